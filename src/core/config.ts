@@ -1,0 +1,109 @@
+// Process-wide configuration. Every base URL is a build-time setting; readers take the current
+// value at the moment of use, so switching environments acts on the next call.
+import { pageOrigin } from '@/platform/device'
+import { readText, writeText } from '@/platform/storage'
+import { DEV_SERVICE_ORIGIN, DEV_SIGNATURE_SALT } from './defaults'
+
+export type EnvironmentName = 'development' | 'test' | 'production'
+
+export interface EnvironmentBases {
+  apiBase: string
+  cdnBase: string
+  userMediaBase: string
+  webBase: string
+}
+
+export interface AppConfigShape extends EnvironmentBases {
+  environment: EnvironmentName
+  requestTimeout: number
+  googleServerClientId: string
+  appleClientId: string
+  appleAppScheme: string
+  taskPollInterval: number
+}
+
+export const ENVIRONMENT_STORAGE_KEY = 'glimmora:environment'
+
+const env = import.meta.env
+
+/**
+ * The stand-in service serves the app itself, so a page served over http(s) talks to its own origin;
+ * elsewhere (a native shell, tests without a page) it is the service's default address.
+ */
+function devOrigin(): string {
+  return env.VITE_GLIMMORA_DEV_ORIGIN || pageOrigin() || DEV_SERVICE_ORIGIN
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+function buildEnvironments(): Record<EnvironmentName, EnvironmentBases> {
+  const origin = devOrigin()
+  const sharedCdn = setting(env.VITE_GLIMMORA_DEV_CDN_BASE, `${origin}/cdn/`)
+  const sharedMedia = setting(env.VITE_GLIMMORA_DEV_MEDIA_BASE, `${origin}/media/`)
+  return {
+    development: {
+      apiBase: setting(env.VITE_GLIMMORA_DEV_API_BASE, `${origin}/api/`),
+      cdnBase: sharedCdn,
+      userMediaBase: sharedMedia,
+      webBase: setting(env.VITE_GLIMMORA_DEV_WEB_BASE, `${origin}/web/`),
+    },
+    test: {
+      apiBase: setting(env.VITE_GLIMMORA_TEST_API_BASE, `${origin}/api/`),
+      cdnBase: setting(env.VITE_GLIMMORA_TEST_CDN_BASE, sharedCdn),
+      userMediaBase: setting(env.VITE_GLIMMORA_TEST_MEDIA_BASE, sharedMedia),
+      webBase: setting(env.VITE_GLIMMORA_TEST_WEB_BASE, `${origin}/web/`),
+    },
+    production: {
+      apiBase: setting(env.VITE_GLIMMORA_PROD_API_BASE, 'https://api.glimmora.app/'),
+      cdnBase: setting(env.VITE_GLIMMORA_PROD_CDN_BASE, 'https://cdn.glimmora.app/'),
+      userMediaBase: setting(env.VITE_GLIMMORA_PROD_MEDIA_BASE, 'https://media.glimmora.app/'),
+      webBase: setting(env.VITE_GLIMMORA_PROD_WEB_BASE, 'https://glimmora.app/'),
+    },
+  }
+}
+
+export const ENVIRONMENTS: Readonly<Record<EnvironmentName, EnvironmentBases>> = buildEnvironments()
+
+export function isEnvironmentName(value: unknown): value is EnvironmentName {
+  return value === 'development' || value === 'test' || value === 'production'
+}
+
+function startEnvironment(): EnvironmentName {
+  const stored = readText(ENVIRONMENT_STORAGE_KEY)
+  if (isEnvironmentName(stored)) return stored
+  const built = env.VITE_GLIMMORA_ENV
+  if (isEnvironmentName(built)) return built
+  return env.PROD ? 'production' : 'development'
+}
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+const initial = startEnvironment()
+
+export const AppConfig: AppConfigShape = {
+  environment: initial,
+  ...ENVIRONMENTS[initial],
+  requestTimeout: 60000,
+  googleServerClientId: setting(env.VITE_GLIMMORA_GOOGLE_CLIENT_ID, 'glimmora-dev.apps.googleusercontent.com'),
+  appleClientId: setting(env.VITE_GLIMMORA_APPLE_CLIENT_ID, 'com.glimmora.app.signin'),
+  appleAppScheme: setting(env.VITE_GLIMMORA_APP_SCHEME, 'glimmora'),
+  taskPollInterval: numberSetting(env.VITE_GLIMMORA_TASK_POLL_INTERVAL, 3000),
+}
+
+/** The salt of the request signature: a setting shared with the server, never logged. */
+export function signatureSalt(): string {
+  return setting(env.VITE_GLIMMORA_SIGNATURE_SALT, DEV_SIGNATURE_SALT)
+}
+
+/** Points the app at another environment and remembers the choice for the next start. */
+export function switchEnvironment(name: string): void {
+  if (!isEnvironmentName(name)) return
+  AppConfig.environment = name
+  Object.assign(AppConfig, ENVIRONMENTS[name])
+  writeText(ENVIRONMENT_STORAGE_KEY, name)
+}

@@ -1,0 +1,12 @@
+import { readJson, writeJson } from '@/platform/storage'
+
+/** A stored list of texts; anything unreadable or not a list is the empty list. */
+export function readStoredList(key: string): string[] {
+  const value = readJson(key)
+  return Array.isArray(value) ? value.map((item) => String(item)) : []
+}
+
+/** Stores the list without duplicates, keeping first occurrences in order. */
+export function writeStoredList(key: string, list: readonly unknown[]): void {
+  writeJson(key, [...new Set(list.map((item) => String(item)))])
+}

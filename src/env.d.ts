@@ -1,0 +1,28 @@
+/// <reference types="vite/client" />
+
+declare module 'virtual:gm-icons' {
+  const files: Record<string, string>
+  export default files
+}
+
+interface ImportMetaEnv {
+  readonly VITE_GLIMMORA_ENV?: string
+  readonly VITE_GLIMMORA_DEV_ORIGIN?: string
+  readonly VITE_GLIMMORA_SIGNATURE_SALT?: string
+  readonly VITE_GLIMMORA_DEV_API_BASE?: string
+  readonly VITE_GLIMMORA_DEV_CDN_BASE?: string
+  readonly VITE_GLIMMORA_DEV_MEDIA_BASE?: string
+  readonly VITE_GLIMMORA_DEV_WEB_BASE?: string
+  readonly VITE_GLIMMORA_TEST_API_BASE?: string
+  readonly VITE_GLIMMORA_TEST_CDN_BASE?: string
+  readonly VITE_GLIMMORA_TEST_MEDIA_BASE?: string
+  readonly VITE_GLIMMORA_TEST_WEB_BASE?: string
+  readonly VITE_GLIMMORA_PROD_API_BASE?: string
+  readonly VITE_GLIMMORA_PROD_CDN_BASE?: string
+  readonly VITE_GLIMMORA_PROD_MEDIA_BASE?: string
+  readonly VITE_GLIMMORA_PROD_WEB_BASE?: string
+  readonly VITE_GLIMMORA_GOOGLE_CLIENT_ID?: string
+  readonly VITE_GLIMMORA_APPLE_CLIENT_ID?: string
+  readonly VITE_GLIMMORA_APP_SCHEME?: string
+  readonly VITE_GLIMMORA_TASK_POLL_INTERVAL?: string
+}

@@ -1,0 +1,46 @@
+// Who the app runs on. In a browser there is no native runtime, so the operating-system name is
+// empty and the platform is "web"; tests (and a native shell) set "ios" or "android".
+
+let osName = ''
+
+/** The packaged app's operating-system name, or "" without a native runtime. */
+export function nativeOsName(): string {
+  return osName
+}
+
+export function setNativeOsName(name: string): void {
+  osName = name
+}
+
+/** Origin of the page when it is served over http(s), else "". */
+export function pageOrigin(): string {
+  try {
+    const origin = globalThis.location?.origin ?? ''
+    return /^https?:\/\//i.test(origin) ? origin : ''
+  } catch {
+    return ''
+  }
+}
+
+export function prefersReducedMotion(): boolean {
+  try {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+  } catch {
+    return false
+  }
+}
+
+export function userAgent(): string {
+  try {
+    return globalThis.navigator?.userAgent ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** Cryptographically secure random bytes. */
+export function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length)
+  globalThis.crypto.getRandomValues(bytes)
+  return bytes
+}

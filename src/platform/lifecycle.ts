@@ -1,0 +1,72 @@
+// App lifecycle: foreground and background (page visibility in a browser), launch arguments, and the
+// "new intent" event of an app reopened through a link while it runs.
+
+type Listener<T> = (value: T) => void
+
+const showListeners = new Set<Listener<void>>()
+const hideListeners = new Set<Listener<void>>()
+const intentListeners = new Set<Listener<Record<string, string>>>()
+let watching = false
+let launchArgs: Record<string, string> | null = null
+
+function watchVisibility(): void {
+  if (watching || typeof document === 'undefined') return
+  watching = true
+  document.addEventListener('visibilitychange', () => {
+    const listeners = document.visibilityState === 'hidden' ? hideListeners : showListeners
+    for (const fn of [...listeners]) fn()
+  })
+}
+
+/** Runs on every return to the foreground; returns the unsubscribe function. */
+export function onAppShow(fn: () => void): () => void {
+  watchVisibility()
+  showListeners.add(fn)
+  return () => showListeners.delete(fn)
+}
+
+/** Runs on every move to the background; returns the unsubscribe function. */
+export function onAppHide(fn: () => void): () => void {
+  watchVisibility()
+  hideListeners.add(fn)
+  return () => hideListeners.delete(fn)
+}
+
+/** Arguments the app was launched or reopened with (a link's query), or null. */
+export function getLaunchArgs(): Record<string, string> | null {
+  return launchArgs
+}
+
+export function setLaunchArgs(args: Record<string, string> | null): void {
+  launchArgs = args
+}
+
+/** The platform's global source of "new intent" events; absent until the runtime is ready. */
+export interface IntentSource {
+  subscribe(fn: Listener<Record<string, string>>): () => void
+}
+
+let intentSource: IntentSource | null = {
+  subscribe(fn) {
+    intentListeners.add(fn)
+    return () => intentListeners.delete(fn)
+  },
+}
+
+export function getIntentSource(): IntentSource | null {
+  return intentSource
+}
+
+export function setIntentSource(source: IntentSource | null): void {
+  intentSource = source
+}
+
+/** Delivers a reopen-by-link to the subscribers of the built-in intent source. */
+export function dispatchNewIntent(args: Record<string, string>): void {
+  launchArgs = args
+  for (const fn of [...intentListeners]) fn(args)
+}
+
+export function isPageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden'
+}

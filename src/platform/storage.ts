@@ -1,0 +1,70 @@
+// Synchronous key-value storage. Reads never throw (a failure is the empty value) and writes never
+// throw (a failure is ignored), so a full or blocked store can never break a screen.
+
+export interface KeyValueBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+function webBackend(): KeyValueBackend | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+let backend: KeyValueBackend | null = webBackend()
+
+/** Replaces the storage backend (tests, native shells). */
+export function setStorageBackend(next: KeyValueBackend | null): void {
+  backend = next
+}
+
+/** The stored text, or "" when missing or unreadable. */
+export function readText(key: string): string {
+  try {
+    return backend?.getItem(key) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+export function writeText(key: string, value: string): void {
+  try {
+    backend?.setItem(key, value)
+  } catch {
+    // ignored: storage failures never reach the caller
+  }
+}
+
+export function removeKey(key: string): void {
+  try {
+    backend?.removeItem(key)
+  } catch {
+    // ignored
+  }
+}
+
+/** The stored JSON value, or undefined when missing, unreadable or not JSON. */
+export function readJson(key: string): unknown {
+  const text = readText(key)
+  if (!text) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export function writeJson(key: string, value: unknown): void {
+  let text: string
+  try {
+    text = JSON.stringify(value)
+  } catch {
+    return
+  }
+  if (text === undefined) removeKey(key)
+  else writeText(key, text)
+}

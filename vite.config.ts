@@ -1,0 +1,15 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { iconsPlugin } from './build/icons'
+import { ICON_NAMES } from './src/ui/iconNames'
+
+export default defineConfig({
+  plugins: [vue(), iconsPlugin(ICON_NAMES)],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  envPrefix: ['VITE_', 'GLIMMORA_APP_'],
+  server: { host: '127.0.0.1', port: 5173 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+})
