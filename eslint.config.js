@@ -29,7 +29,7 @@ const platformOnly = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'server/content/generated/', '__screenshots__/'] },
+  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'server/content/cdn/', '__screenshots__/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
