@@ -20,6 +20,7 @@ export default mergeConfig(
             exclude: ['src/**/*.browser.test.ts'],
             setupFiles: ['src/testing/setup.ts'],
             restoreMocks: true,
+            benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
         {
