@@ -67,9 +67,7 @@ function diamondCoverSvg(): string {
   const gradient =
     '<defs><linearGradient id="gm-diamond-cover" x1="0" y1="0" x2="1" y2="1">' +
     '<stop offset="0" stop-color="#c4b5fd"/><stop offset="1" stop-color="#7c3aed"/></linearGradient></defs>'
-  return base
-    .replace('>', `>${gradient}`)
-    .replace(/fill="currentColor"/g, 'fill="url(#gm-diamond-cover)"')
+  return base.replace('>', `>${gradient}`).replace(/fill="currentColor"/g, 'fill="url(#gm-diamond-cover)"')
 }
 
 export function buildIconFiles(names: readonly string[]): Record<string, string> {

@@ -21,7 +21,8 @@ export class ApiError extends Error {
   }
 }
 
-export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>
+export type QueryValue =
+  string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>
 
 export interface ApiRequestOptions {
   path: string
@@ -66,7 +67,10 @@ export function signatureTimestamp(ms: number): string {
   return fraction ? `${whole}.${fraction}` : String(whole)
 }
 
-export function makeAuthSignature(now: number = Date.now(), random: number = Math.floor(Math.random() * 101)): string {
+export function makeAuthSignature(
+  now: number = Date.now(),
+  random: number = Math.floor(Math.random() * 101),
+): string {
   const t = signatureTimestamp(now)
   const n = `${random}${t}`
   const digest = bytesToHex(md5(utf8ToBytes(`${signatureSalt()}${t}${n}`)))

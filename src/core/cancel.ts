@@ -42,7 +42,9 @@ export class CancelController {
 }
 
 /** Installs the controller and signal as the global ones when the platform lacks them. */
-export function installCancellation(target: Record<string, unknown> = globalThis as Record<string, unknown>): boolean {
+export function installCancellation(
+  target: Record<string, unknown> = globalThis as Record<string, unknown>,
+): boolean {
   if (typeof target.AbortController === 'function') return false
   target.AbortController = CancelController
   target.AbortSignal = CancelSignal

@@ -74,8 +74,8 @@ function startEnvironment(): EnvironmentName {
   const stored = readText(ENVIRONMENT_STORAGE_KEY)
   if (isEnvironmentName(stored)) return stored
   const built = env.VITE_GLIMMORA_ENV
-  if (isEnvironmentName(built)) return built
-  return env.PROD ? 'production' : 'development'
+  // Builds talk to the bundled stand-in service unless a release build names its environment.
+  return isEnvironmentName(built) ? built : 'development'
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -89,7 +89,10 @@ export const AppConfig: AppConfigShape = {
   environment: initial,
   ...ENVIRONMENTS[initial],
   requestTimeout: 60000,
-  googleServerClientId: setting(env.VITE_GLIMMORA_GOOGLE_CLIENT_ID, 'glimmora-dev.apps.googleusercontent.com'),
+  googleServerClientId: setting(
+    env.VITE_GLIMMORA_GOOGLE_CLIENT_ID,
+    'glimmora-dev.apps.googleusercontent.com',
+  ),
   appleClientId: setting(env.VITE_GLIMMORA_APPLE_CLIENT_ID, 'com.glimmora.app.signin'),
   appleAppScheme: setting(env.VITE_GLIMMORA_APP_SCHEME, 'glimmora'),
   taskPollInterval: numberSetting(env.VITE_GLIMMORA_TASK_POLL_INTERVAL, 3000),

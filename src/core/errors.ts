@@ -8,6 +8,7 @@ export function messageOrFallback(error: unknown, fallback: string): string {
 
 function errorText(value: unknown): string {
   if (value === null || value === undefined) return ''
-  if (typeof value === 'object' && 'message' in value) return String((value as { message: unknown }).message ?? '')
+  if (typeof value === 'object' && 'message' in value)
+    return String((value as { message: unknown }).message ?? '')
   return String(value)
 }

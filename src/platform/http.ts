@@ -96,10 +96,13 @@ async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
     })
     const kind = request.responseType ?? 'json'
     const body =
-      kind === 'bytes' ? new Uint8Array(await response.arrayBuffer()) : decodeBody(await response.text(), kind)
+      kind === 'bytes'
+        ? new Uint8Array(await response.arrayBuffer())
+        : decodeBody(await response.text(), kind)
     return { status: response.status, headers: headerMap(response.headers), body }
   } catch (error) {
-    if (failure === 'timeout') throw new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })
+    if (failure === 'timeout')
+      throw new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })
     if (failure === 'aborted') throw new HttpTransportError('Request aborted', 'aborted', { errMsg: 'abort' })
     const message = error instanceof Error && error.message ? error.message : 'Network error'
     throw new HttpTransportError(message, 'network', { errMsg: message })

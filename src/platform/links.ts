@@ -9,3 +9,7 @@ export async function setClipboard(text: string): Promise<void> {
   if (!clipboard) throw new Error('Clipboard is not available')
   await clipboard.writeText(text)
 }
+
+export function reloadApp(): void {
+  globalThis.location.reload()
+}

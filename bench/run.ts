@@ -1,0 +1,15 @@
+// Runs every benchmark: the micro-benchmarks under bench/*.bench.ts (Vitest bench) and the
+// measurements of the built app.
+import { spawnSync } from 'node:child_process'
+
+const bin = (name: string) => `node_modules/.bin/${name}`
+
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, GLIMMORA_SKIP_BROWSER_TESTS: '1' },
+  })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+run(bin('vitest'), ['bench', '--run', '--project', 'unit'])

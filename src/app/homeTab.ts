@@ -1,0 +1,37 @@
+import { ref } from 'vue'
+import { navigateBack, pageStack, relaunch } from './navigator'
+import { HOME_ROUTE } from './routes'
+
+export type HomeTab = 'create' | 'tools' | 'tasks' | 'profile'
+
+export interface HomeTabDefinition {
+  key: HomeTab
+  label: string
+  icon: string
+}
+
+export const HOME_TABS: readonly HomeTabDefinition[] = [
+  { key: 'create', label: 'Effects', icon: 'lucide:sparkles' },
+  { key: 'tools', label: 'Tools', icon: 'lucide:wand-sparkles' },
+  { key: 'tasks', label: 'Mine', icon: 'lucide:image' },
+  { key: 'profile', label: 'Profile', icon: 'lucide:user-round' },
+]
+
+export function isHomeTab(value: unknown): value is HomeTab {
+  return HOME_TABS.some((tab) => tab.key === value)
+}
+
+/** The tab the home page shows. */
+export const currentHomeTab = ref<HomeTab>('create')
+
+/** Brings the home page to the front showing `tab`: pages above it close; without one, it becomes the only page. */
+export function goHomeTab(tab: HomeTab): void {
+  currentHomeTab.value = tab
+  const home = pageStack.findIndex((entry) => entry.route === HOME_ROUTE)
+  if (home < 0) {
+    relaunch(`/${HOME_ROUTE}?tab=${tab}`)
+    return
+  }
+  const above = pageStack.length - 1 - home
+  if (above > 0) navigateBack(above)
+}

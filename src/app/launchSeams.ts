@@ -1,0 +1,26 @@
+// What the app root calls into subsystems that join later (task polling, time-out notices, the
+// Apple return link). Each subsystem installs its handlers here when it lands.
+
+export interface LaunchSeams {
+  /** Foreground with a signed-in user: start task polling and the time-out notice check. */
+  onSignedInForeground(): void
+  /** Background: stop task polling. */
+  onBackground(): void
+  /** Before sign-out on an expired session: reset the user's task state. */
+  onAuthExpired(): void
+  /** Apple return processing of launch arguments; true when a login result was stored. */
+  handleAppleReturn(args: Record<string, string>): Promise<boolean>
+}
+
+export const launchSeams: LaunchSeams = {
+  onSignedInForeground() {},
+  onBackground() {},
+  onAuthExpired() {},
+  async handleAppleReturn() {
+    return false
+  },
+}
+
+export function installLaunchSeams(seams: Partial<LaunchSeams>): void {
+  Object.assign(launchSeams, seams)
+}

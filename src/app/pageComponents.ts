@@ -1,0 +1,15 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import PageLoadFailed from './PageLoadFailed.vue'
+import type { RouteDefinition } from './routes'
+
+const cache = new Map<string, Component>()
+
+/** One lazily loaded component per route, shared by every page of that route. */
+export function pageComponentFor(definition: RouteDefinition): Component {
+  let component = cache.get(definition.route)
+  if (!component) {
+    component = defineAsyncComponent({ loader: definition.load, errorComponent: PageLoadFailed })
+    cache.set(definition.route, component)
+  }
+  return component
+}

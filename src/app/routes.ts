@@ -1,0 +1,59 @@
+import { defineComponent, h, type Component } from 'vue'
+import PlaceholderPage from './PlaceholderPage.vue'
+
+export interface RouteDefinition {
+  route: string
+  load: () => Promise<{ default: Component }>
+  /** Pages that turn the over-scroll bounce off. */
+  noBounce?: boolean
+}
+
+/** A page whose screen joins the app later: it names itself and offers the way back. */
+function placeholder(title: string, text: string): RouteDefinition['load'] {
+  const page = defineComponent({
+    name: 'Placeholder',
+    setup: () => () => h(PlaceholderPage, { title, text }),
+  })
+  return () => Promise.resolve({ default: page })
+}
+
+export const SPLASH_ROUTE = 'pages/index/index'
+export const HOME_ROUTE = 'pages/home/index'
+export const LOGIN_ROUTE = 'pages/auth/login'
+
+export const ROUTES: readonly RouteDefinition[] = [
+  { route: SPLASH_ROUTE, load: () => import('./SplashPage.vue') },
+  { route: 'pages/onboarding/index', load: () => import('./OnboardingPlaceholderPage.vue') },
+  { route: LOGIN_ROUTE, load: () => import('./LoginPlaceholderPage.vue') },
+  { route: 'pages/auth/email', load: placeholder('Sign in', 'E-mail sign-in is on its way.') },
+  {
+    route: 'pages/auth/forgot-password',
+    load: placeholder('Reset password', 'Password reset is on its way.'),
+  },
+  { route: 'pages/auth/register', load: placeholder('Create account', 'Registration is on its way.') },
+  { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
+  {
+    route: 'pages/effects/setup',
+    load: placeholder('Effect', 'Applying effects arrives with the effect setup page.'),
+  },
+  {
+    route: 'pages/tools/setup',
+    load: placeholder('Tool', 'Running tools arrives with the tool setup page.'),
+    noBounce: true,
+  },
+  {
+    route: 'pages/generating/index',
+    load: placeholder('Generating', 'Progress of a creation shows here soon.'),
+  },
+  { route: 'pages/model3d/index', load: placeholder('3D model', 'The model viewer is on its way.') },
+  { route: 'pages/result/index', load: placeholder('Result', 'Results open here soon.') },
+  { route: 'pages/profile/invite', load: placeholder('Invite friends', 'Invitations are on their way.') },
+  { route: 'pages/profile/settings', load: placeholder('Settings', 'Settings are on their way.') },
+  { route: 'pages/profile/help', load: placeholder('Help', 'Help and support are on their way.') },
+]
+
+const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition]))
+
+export function findRoute(route: string): RouteDefinition | undefined {
+  return byRoute.get(route)
+}

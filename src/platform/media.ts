@@ -1,0 +1,145 @@
+// Media playback services: an audio player around one audio element, and who the engine is (iPhone
+// and iPad players behave differently with first frames and full screen).
+import { userAgent } from './device'
+
+export type AudioPlayerEvent = 'canplay' | 'play' | 'timeupdate' | 'pause' | 'stop' | 'ended' | 'error'
+
+export interface AudioPlayer {
+  src: string
+  readonly duration: number
+  readonly currentTime: number
+  play(): void
+  pause(): void
+  /** Pauses, goes back to 0 and signals "stop". */
+  stop(): void
+  /** Releases the element; the player signals nothing afterwards. */
+  destroy(): void
+  on(event: AudioPlayerEvent, handler: (detail?: unknown) => void): void
+}
+
+type Handlers = Partial<Record<AudioPlayerEvent, Array<(detail?: unknown) => void>>>
+
+class ElementAudioPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | null = new Audio()
+  private handlers: Handlers = {}
+  private unbind: Array<() => void> = []
+
+  constructor() {
+    const element = this.element!
+    element.preload = 'auto'
+    for (const name of ['canplay', 'play', 'timeupdate', 'pause', 'ended', 'error'] as const) {
+      const listener = (event: Event) =>
+        this.emit(name, name === 'error' ? (element.error ?? event) : undefined)
+      element.addEventListener(name, listener)
+      this.unbind.push(() => element.removeEventListener(name, listener))
+    }
+  }
+
+  private emit(event: AudioPlayerEvent, detail?: unknown): void {
+    for (const fn of [...(this.handlers[event] ?? [])]) {
+      try {
+        fn(detail)
+      } catch (error) {
+        console.error('[audio-player] handler failed', error)
+      }
+    }
+  }
+
+  get src(): string {
+    return this.element?.getAttribute('src') ?? ''
+  }
+
+  set src(value: string) {
+    if (!this.element) return
+    if (value) this.element.src = value
+    else this.element.removeAttribute('src')
+  }
+
+  get duration(): number {
+    const d = this.element?.duration ?? 0
+    return Number.isFinite(d) && d > 0 ? d : 0
+  }
+
+  get currentTime(): number {
+    return this.element?.currentTime ?? 0
+  }
+
+  play(): void {
+    const element = this.element
+    if (!element) return
+    try {
+      const started = element.play()
+      started?.catch((error: unknown) => {
+        // A pause or a new source interrupting the start is not a playback failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return
+        if (this.element === element) this.emit('error', error)
+      })
+    } catch (error) {
+      this.emit('error', error)
+    }
+  }
+
+  pause(): void {
+    try {
+      this.element?.pause()
+    } catch {
+      // nothing to pause
+    }
+  }
+
+  stop(): void {
+    const element = this.element
+    if (!element) return
+    try {
+      element.pause()
+      element.currentTime = 0
+    } catch {
+      // not seekable yet
+    }
+    this.emit('stop')
+  }
+
+  destroy(): void {
+    const element = this.element
+    if (!element) return
+    this.element = null
+    for (const fn of this.unbind) fn()
+    this.unbind = []
+    this.handlers = {}
+    try {
+      element.pause()
+      element.removeAttribute('src')
+      element.load()
+    } catch {
+      // released anyway
+    }
+  }
+
+  on(event: AudioPlayerEvent, handler: (detail?: unknown) => void): void {
+    ;(this.handlers[event] ??= []).push(handler)
+  }
+}
+
+type AudioPlayerFactory = () => AudioPlayer
+
+let factory: AudioPlayerFactory = () => new ElementAudioPlayer()
+
+export function createAudioPlayer(): AudioPlayer {
+  return factory()
+}
+
+/** Replaces how audio players are made (tests, native shells); null returns to the element player. */
+export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
+  factory = next ?? (() => new ElementAudioPlayer())
+}
+
+/** True on iPhone, iPad and iPod engines (an iPad may present itself as a Mac with touch). */
+export function isAppleHandheld(): boolean {
+  const agent = userAgent()
+  if (/iPhone|iPad|iPod/i.test(agent)) return true
+  try {
+    return /Macintosh/i.test(agent) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1
+  } catch {
+    return false
+  }
+}
