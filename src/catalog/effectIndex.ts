@@ -1,0 +1,132 @@
+// Downloading the effects index (revalidated with its ETag) and effect configurations.
+import { ApiError, apiRequest } from '@/core/api'
+import { AppConfig } from '@/core/config'
+import { isIOS } from '@/core/platformName'
+import { cdnUrl } from '@/core/url'
+import { httpRequest, HttpTransportError } from '@/platform/http'
+import { cachedEffectIndexEntry, saveEffectIndexEntry } from './effectIndexCache'
+import { isIosHidden, normalizeEffect, parseEffectIndex } from './effects'
+import { isRecord } from './read'
+import type { EffectConfig, EffectIndex, EffectType } from './types'
+
+export const CDN_TIMEOUT_MS = 30000
+
+export function effectIndexPath(type: string): string {
+  return `ai/effects/${encodeURIComponent(type)}/index.json`
+}
+
+export function effectConfigPath(type: string, code: string): string {
+  return `ai/effects/${encodeURIComponent(type)}/configs/${encodeURIComponent(code)}.json`
+}
+
+export interface EffectIndexResponse {
+  raw?: unknown
+  etag: string
+  notModified: boolean
+}
+
+export interface EffectIndexLoad {
+  data: EffectIndex
+  etag: string
+  updated: boolean
+  fromCache: boolean
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === wanted) return String(value ?? '').trim()
+  }
+  return ''
+}
+
+/** A direct conditional GET of the index: no signature, token or platform header. */
+export async function fetchEffectIndex(type: EffectType | string, etag: string): Promise<EffectIndexResponse> {
+  const headers: Record<string, string> = { 'Cache-Control': 'no-cache' }
+  if (etag) headers['If-None-Match'] = etag
+  let response
+  try {
+    response = await httpRequest({
+      url: cdnUrl(effectIndexPath(type)),
+      method: 'GET',
+      headers,
+      timeout: CDN_TIMEOUT_MS,
+      responseType: 'json',
+    })
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Network error'
+    throw new ApiError(message, -1, error instanceof HttpTransportError ? error.description : { errMsg: message })
+  }
+  const received = headerValue(response.headers, 'etag')
+  if (response.status === 304) return { etag: received || etag, notModified: true }
+  if (!(response.status >= 200 && response.status < 300)) {
+    throw new ApiError(`Request failed (${response.status})`, response.status, response.body)
+  }
+  return { raw: response.body, etag: received, notModified: false }
+}
+
+export function readCachedEffectIndex(type: EffectType | string = 'video'): EffectIndex | undefined {
+  const entry = cachedEffectIndexEntry(type)
+  if (!entry) return undefined
+  try {
+    return parseEffectIndex(entry.raw, type)
+  } catch {
+    return undefined
+  }
+}
+
+export async function loadEffectIndex(type: EffectType | string = 'video'): Promise<EffectIndexLoad> {
+  const entry = cachedEffectIndexEntry(type)
+  const cached = entry ? readCachedEffectIndex(type) : undefined
+  try {
+    const response = await fetchEffectIndex(type, entry?.etag ?? '')
+    if (response.notModified) {
+      if (!cached) throw new ApiError('Effect index cache expired', 304)
+      return { data: cached, etag: response.etag || entry?.etag || '', updated: false, fromCache: true }
+    }
+    const data = parseEffectIndex(response.raw, type)
+    saveEffectIndexEntry(type, response.etag, response.raw)
+    return { data, etag: response.etag, updated: true, fromCache: false }
+  } catch (error) {
+    if (cached) return { data: cached, etag: entry?.etag ?? '', updated: false, fromCache: true }
+    throw error
+  }
+}
+
+export async function getEffectIndex(type: EffectType | string = 'video'): Promise<EffectIndex> {
+  return (await loadEffectIndex(type)).data
+}
+
+const NOT_AVAILABLE = 'This effect is not available.'
+
+export async function fetchEffectConfig(type: EffectType | string, code: string): Promise<EffectConfig> {
+  const doc = await apiRequest<unknown>({
+    path: effectConfigPath(type, code),
+    baseUrl: AppConfig.cdnBase,
+    envelope: false,
+    auth: false,
+    // the CDN's 403 for a missing object says nothing about the user's session
+    clearSessionOnAuthError: false,
+    timeout: CDN_TIMEOUT_MS,
+  })
+  if (!isRecord(doc)) throw new ApiError('Invalid effect configuration', -1, doc)
+  if (isIOS()) {
+    if (isIosHidden(doc)) throw new ApiError(NOT_AVAILABLE, 404)
+    let index: EffectIndex | undefined
+    try {
+      index = await getEffectIndex(type)
+    } catch {
+      index = readCachedEffectIndex(type)
+    }
+    if (index && !index.effects.some((effect) => effect.code === code)) throw new ApiError(NOT_AVAILABLE, 404)
+  }
+  const music = doc.merge_bgm_mp3 ?? doc.mergeBgmMp3
+  const musicPath = typeof music === 'string' ? music.trim() : ''
+  return {
+    ...doc,
+    ...normalizeEffect(doc, type),
+    merge_bgm_mp3: musicPath ? cdnUrl(musicPath) : '',
+    input_verify: isRecord(doc.input_verify) ? doc.input_verify : {},
+    credit: isRecord(doc.credit) ? doc.credit : {},
+  }
+}
