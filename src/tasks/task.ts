@@ -1,0 +1,240 @@
+// The task record every task screen shares, and the lenient reading of the task objects the API
+// returns (snake or camel case keys, outputs and labels as JSON texts or lists, flags in many forms).
+
+/** A user-media object key or an absolute URL; its extension decides its media kind. */
+export type TaskOutput = string
+
+export interface OutputLabel {
+  key: string
+  label: string
+}
+
+export type TaskResultType = 'image' | 'video' | 'audio' | 'text' | '3d'
+
+export interface EffectMeta {
+  [member: string]: unknown
+  id?: string | number
+  code?: string
+  title?: string
+  effect_type?: string
+  cover_url?: string
+}
+
+export interface ToolMeta {
+  [member: string]: unknown
+  toolName?: string
+  title?: string
+  webCategory?: string
+  group?: string
+  sortIndex?: number
+  coverUrl?: string
+  coverType?: string
+  coverPosterUrl?: string
+  coverSource?: string
+  coverHasAudio?: boolean
+  coverBeforeUrl?: string
+  coverAfterUrl?: string
+  resultType?: string
+}
+
+export interface Task {
+  id: string
+  /** Tool name of a tool task, the effect's code for an effect task. */
+  toolName: string
+  model: string
+  modelLabel: string
+  effectId: string
+  effectMeta: EffectMeta | null
+  status: string
+  input: Record<string, unknown>
+  outputs: TaskOutput[]
+  isPublic: boolean
+  isArchived: boolean
+  createdAt: string
+  completedAt: string
+  creditCost: number
+  errorCode: string
+  errorMessage: string
+  resultType?: TaskResultType
+  outputLabels?: OutputLabel[]
+  toolMeta?: ToolMeta
+}
+
+export interface TaskFailure {
+  code: string
+  message: string
+}
+
+export interface ProgressAnchor {
+  /** Milliseconds since the epoch when the app first saw the task running. */
+  startedAt: number
+  /** Percentage at that moment, 0 to 90. */
+  initialProgress: number
+}
+
+const PENDING_STATUSES: ReadonlySet<string> = new Set(['created', 'starting', 'processing'])
+const DONE_STATUSES: ReadonlySet<string> = new Set(['succeeded', 'completed'])
+const FAILED_STATUSES: ReadonlySet<string> = new Set(['failed', 'error'])
+const RESULT_TYPES: ReadonlySet<string> = new Set(['image', 'video', 'audio', 'text', '3d'])
+
+export function isPendingStatus(status: unknown): boolean {
+  return typeof status === 'string' && PENDING_STATUSES.has(status)
+}
+
+export function isDoneStatus(status: unknown): boolean {
+  return typeof status === 'string' && DONE_STATUSES.has(status)
+}
+
+export function isFailedStatus(status: unknown): boolean {
+  return typeof status === 'string' && FAILED_STATUSES.has(status)
+}
+
+export function isPendingTask(task: Pick<Task, 'status'> | null | undefined): boolean {
+  return Boolean(task) && isPendingStatus(task!.status)
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+}
+
+/** The first listed key whose value is not missing, null, false, 0 or "". */
+function firstNonEmpty(raw: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (!isEmptyValue(raw[key])) return raw[key]
+  }
+  return undefined
+}
+
+/** The first listed key whose value is not missing or null. */
+function firstPresent(raw: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (raw[key] !== undefined && raw[key] !== null) return raw[key]
+  }
+  return undefined
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value)
+}
+
+function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** True for true, 1, and "1" or "true" (trimmed, any case). */
+export function parseFlag(value: unknown): boolean {
+  if (value === true || value === 1) return true
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase()
+    return text === '1' || text === 'true'
+  }
+  return false
+}
+
+/** Outputs as a list of texts, whether given as a list, the JSON text of one, or a single value. */
+export function parseTaskOutputs(value: unknown): TaskOutput[] {
+  let parsed = value
+  if (typeof value === 'string') {
+    const json = parseJsonText(value)
+    parsed = json.ok ? json.value : value
+  }
+  if (Array.isArray(parsed)) {
+    return parsed
+      .filter((item) => item !== undefined && item !== null)
+      .map((item) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item))))
+      .filter((item) => item !== '')
+  }
+  if (parsed === undefined || parsed === null || parsed === '') return []
+  return [String(parsed)]
+}
+
+export function parseOutputLabels(value: unknown): OutputLabel[] {
+  let parsed = value
+  if (typeof value === 'string') {
+    const json = parseJsonText(value)
+    if (!json.ok) return []
+    parsed = json.value
+  }
+  if (!Array.isArray(parsed)) return []
+  const labels: OutputLabel[] = []
+  for (const entry of parsed) {
+    let key = ''
+    let label = ''
+    if (typeof entry === 'string') {
+      key = entry
+      label = entry
+    } else if (isPlainObject(entry)) {
+      key = textOr(entry.key ?? entry.value, '')
+      label = textOr(entry.label ?? entry.name, '')
+    }
+    if (key && label) labels.push({ key, label })
+  }
+  return labels
+}
+
+/** The request input as a plain object keyed by field name; anything unusable is an empty object. */
+export function parseTaskInput(value: unknown): Record<string, unknown> {
+  let parsed = value
+  if (typeof value === 'string') {
+    const json = parseJsonText(value)
+    if (!json.ok) return {}
+    parsed = json.value
+    // Some answers carry the input JSON-encoded twice.
+    if (typeof parsed === 'string') {
+      const inner = parseJsonText(parsed)
+      parsed = inner.ok ? inner.value : undefined
+    }
+  }
+  return isPlainObject(parsed) ? { ...parsed } : {}
+}
+
+function parseCreditCost(value: unknown): number {
+  if (value === undefined) return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+function parseResultType(value: unknown): TaskResultType | undefined {
+  if (value === undefined) return undefined
+  const text = String(value)
+  return RESULT_TYPES.has(text) ? (text as TaskResultType) : undefined
+}
+
+/** Normalises one task object of the API. */
+export function parseTask(value: unknown): Task {
+  const raw = isPlainObject(value) ? value : {}
+  const effectMeta = raw.effect_meta
+  const toolMeta = raw.tool_meta
+  const resultType = parseResultType(firstNonEmpty(raw, ['result_type', 'resultType']))
+  const labels = firstPresent(raw, ['output_labels', 'outputLabels', 'output_labels_json'])
+  const task: Task = {
+    id: textOr(firstNonEmpty(raw, ['id']), ''),
+    toolName: textOr(firstNonEmpty(raw, ['tool_name', 'toolName']), 'AI task'),
+    model: textOr(raw.model, ''),
+    modelLabel: textOr(firstNonEmpty(raw, ['model_label', 'modelLabel']), ''),
+    effectId: textOr(firstNonEmpty(raw, ['effect', 'effectId']), ''),
+    effectMeta: isPlainObject(effectMeta) ? (effectMeta as EffectMeta) : null,
+    status: textOr(raw.status, 'processing'),
+    input: parseTaskInput(raw.input),
+    outputs: parseTaskOutputs(firstPresent(raw, ['output', 'outputs'])),
+    isPublic: parseFlag(firstPresent(raw, ['isPublic', 'is_public'])),
+    isArchived: parseFlag(firstPresent(raw, ['isArchived', 'is_archive'])),
+    createdAt: textOr(firstNonEmpty(raw, ['created_at', 'createdAt', 'completed_at']), ''),
+    completedAt: textOr(firstNonEmpty(raw, ['completed_at', 'completedAt']), ''),
+    creditCost: parseCreditCost(firstNonEmpty(raw, ['creditCost', 'credit_cost'])),
+    errorCode: textOr(firstNonEmpty(raw, ['error_code', 'errorCode']), ''),
+    errorMessage: textOr(firstNonEmpty(raw, ['error_message', 'errorMessage']), ''),
+  }
+  if (resultType) task.resultType = resultType
+  if (labels !== undefined) task.outputLabels = parseOutputLabels(labels)
+  if (isPlainObject(toolMeta)) task.toolMeta = toolMeta as ToolMeta
+  return task
+}
