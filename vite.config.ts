@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconsPlugin } from './build/icons'
-import { ICON_NAMES } from './src/ui/iconNames'
+import { iconsPlugin } from './build/icons.ts'
+import { ICON_NAMES } from './src/ui/iconNames.ts'
 
 export default defineConfig({
   plugins: [vue(), iconsPlugin(ICON_NAMES)],

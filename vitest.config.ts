@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 import type { UserConfig } from 'vite'
-import { findChromium } from './build/chromium'
+import { findChromium } from './build/chromium.ts'
 
 const browserProjectWanted = !process.env.GLIMMORA_SKIP_BROWSER_TESTS
 

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import LucideIcon from './LucideIcon.vue'
+import { buildIconRegistry, iconKeyOfPath, iconRegistry, ICON_NAMES } from './icons'
+import { normalizeSvg } from './svg'
+
+describe('normalizeSvg', () => {
+  it('adds the namespace and takes width and height from the view box', () => {
+    const svg = normalizeSvg('  <svg   viewBox="0 0 256 262.5">\n<path d="M0 0"/></svg> ', 'artwork')
+    expect(svg).toBe(
+      '<svg width="256" height="262.5" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 262.5"> <path d="M0 0"/></svg>',
+    )
+  })
+  it('keeps a width of its own and falls back to 24 without a view box', () => {
+    expect(normalizeSvg('<svg xmlns="x" width="10"></svg>', 'artwork')).toBe(
+      '<svg xmlns="x" width="10"></svg>',
+    )
+    expect(normalizeSvg('<svg xmlns="x"></svg>', 'artwork')).toBe(
+      '<svg width="24" height="24" xmlns="x"></svg>',
+    )
+  })
+  it('paints every stroke and fill white in mask mode but leaves "none" and stroke-width alone', () => {
+    const svg = normalizeSvg(
+      '<svg xmlns="x" width="1"><g fill="none" stroke="currentColor" stroke-width="2"><path fill="#4285f4"/></g></svg>',
+      'mask',
+    )
+    expect(svg).toBe(
+      '<svg xmlns="x" width="1"><g fill="none" stroke="#fff" stroke-width="2"><path fill="#fff"/></g></svg>',
+    )
+  })
+})
+
+describe('icon registry', () => {
+  it('has artwork for every icon name and the cover variant', () => {
+    for (const name of ICON_NAMES) expect(iconRegistry.has(name.replace(':', '-')), name).toBe(true)
+    expect(iconRegistry.has('material-symbols-light-diamond-shine-outline-rounded-cover')).toBe(true)
+  })
+  it('keys files by their last path segment and skips empty ones', () => {
+    expect(iconKeyOfPath('assets\\icons\\lucide-x.svg')).toBe('lucide-x')
+    const registry = buildIconRegistry({ 'a/lucide-x.svg': '<svg/>', 'a/.svg': '<svg/>', 'a/empty.svg': '' })
+    expect([...registry.keys()]).toEqual(['lucide-x'])
+    expect(registry.get('lucide-x')!.mask).toMatch(/^data:image\/svg\+xml;base64,/)
+  })
+})
+
+describe('LucideIcon', () => {
+  it('draws an unlisted name as sparkles', () => {
+    const icon = mount(LucideIcon, { props: { name: 'lucide:not-a-real-icon' } })
+    const sparkles = iconRegistry.get('lucide-sparkles')!.mask
+    expect(icon.attributes('style')).toContain(sparkles)
+  })
+  it('keeps brand colours for brand marks and masks other icons in the text colour', () => {
+    const google = mount(LucideIcon, { props: { name: 'brand:google', size: 24 } })
+    expect(google.attributes('style')).toContain(iconRegistry.get('brand-google')!.artwork)
+    expect(google.attributes('style')).not.toContain('mask')
+    expect(atob(iconRegistry.get('brand-google')!.artwork.split(',')[1]!)).toContain('#4285f4')
+    const check = mount(LucideIcon, { props: { name: 'lucide:check', size: '34px' } })
+    expect(check.attributes('style')).toContain('background-color: currentcolor')
+    expect(check.attributes('style')).toContain('width: 34px')
+    expect(check.attributes('aria-hidden')).toBe('true')
+  })
+})
