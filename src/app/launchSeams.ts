@@ -1,5 +1,6 @@
-// What the app root calls into subsystems that join later (task polling, time-out notices, the
-// Apple return link). Each subsystem installs its handlers here when it lands.
+// What the app root calls into other subsystems on launch, foreground, background and an expired
+// session. Tests replace them; the Apple return link joins with social sign-in.
+import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
 
 export interface LaunchSeams {
   /** Foreground with a signed-in user: start task polling and the time-out notice check. */
@@ -13,9 +14,9 @@ export interface LaunchSeams {
 }
 
 export const launchSeams: LaunchSeams = {
-  onSignedInForeground() {},
-  onBackground() {},
-  onAuthExpired() {},
+  onSignedInForeground: onAppForeground,
+  onBackground: onAppBackground,
+  onAuthExpired,
   async handleAppleReturn() {
     return false
   },
