@@ -52,7 +52,14 @@ describe('loading the stored index', () => {
         b: { source: 'https://x/b.jpg', size: 3 },
         c: { path: 'gm-saved:c' },
         d: 'not an entry',
-        e: { source: 'https://x/e.jpg', path: 'gm-saved:e', size: '12', managed: true, createdAt: 5, accessedAt: 7 },
+        e: {
+          source: 'https://x/e.jpg',
+          path: 'gm-saved:e',
+          size: '12',
+          managed: true,
+          createdAt: 5,
+          accessedAt: 7,
+        },
       },
       42,
     )
@@ -250,7 +257,10 @@ describe('eviction', () => {
 
   it('an unmanaged entry never frees bytes, so adding one next to full managed bytes evicts nothing', () => {
     cache.putCachedMedia('https://cdn.test/a.mp4', 'gm-saved:a', { size: 256 * MiB, managed: true })
-    cache.putCachedMedia('https://cdn.test/cover', '/abs/cover.jpg', { namespace: 'video-cover', size: 50 * MiB })
+    cache.putCachedMedia('https://cdn.test/cover', '/abs/cover.jpg', {
+      namespace: 'video-cover',
+      size: 50 * MiB,
+    })
     expect(Object.keys(cache.snapshot())).toHaveLength(2)
   })
 

@@ -268,12 +268,14 @@ export function mediaFileCache(): MediaFileCache {
   return shared
 }
 
-export const lookupCachedMedia = (url: string, namespace?: string): string => shared.lookupCachedMedia(url, namespace)
+export const lookupCachedMedia = (url: string, namespace?: string): string =>
+  shared.lookupCachedMedia(url, namespace)
 export const resolveCachedMedia = (url: string, namespace?: string): string =>
   shared.resolveCachedMedia(url, namespace)
 export const cacheMedia = (url: string): Promise<string> => shared.cacheMedia(url)
 export const putCachedMedia = (url: string, path: string, options?: PutCachedMediaOptions): string =>
   shared.putCachedMedia(url, path, options)
-export const forgetCachedMedia = (url: string, namespace?: string): void => shared.forgetCachedMedia(url, namespace)
+export const forgetCachedMedia = (url: string, namespace?: string): void =>
+  shared.forgetCachedMedia(url, namespace)
 export const resetMediaFileCache = (): void => shared.resetMediaFileCache()
 export const evictMediaCache = (incomingBytes: number): void => shared.evictMediaCache(incomingBytes)

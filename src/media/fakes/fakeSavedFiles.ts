@@ -1,6 +1,12 @@
 // An in-memory saved-files service for tests: downloads are answered by a table of URLs, and a
 // download can be held open with a gate to test what happens while it runs.
-import type { DownloadedFile, FileUrl, SavedFileEntry, SavedFiles, SavedFilesDirectory } from '@/platform/savedFiles'
+import type {
+  DownloadedFile,
+  FileUrl,
+  SavedFileEntry,
+  SavedFiles,
+  SavedFilesDirectory,
+} from '@/platform/savedFiles'
 
 export interface FakeRemoteFile {
   status?: number
