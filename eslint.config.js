@@ -47,6 +47,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Optional typed props are undefined by design; a default would only restate that.
+      'vue/require-default-prop': 'off',
     },
   },
   {

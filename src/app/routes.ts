@@ -25,12 +25,12 @@ export const ROUTES: readonly RouteDefinition[] = [
   { route: SPLASH_ROUTE, load: () => import('./SplashPage.vue') },
   { route: 'pages/onboarding/index', load: () => import('./OnboardingPlaceholderPage.vue') },
   { route: LOGIN_ROUTE, load: () => import('./LoginPlaceholderPage.vue') },
-  { route: 'pages/auth/email', load: placeholder('Sign in', 'E-mail sign-in is on its way.') },
+  { route: 'pages/auth/email', load: () => import('@/auth/EmailSignInPage.vue') },
   {
     route: 'pages/auth/forgot-password',
-    load: placeholder('Reset password', 'Password reset is on its way.'),
+    load: () => import('@/auth/ForgotPasswordPage.vue'),
   },
-  { route: 'pages/auth/register', load: placeholder('Create account', 'Registration is on its way.') },
+  { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
   {
     route: 'pages/effects/setup',

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { currentHomeTab } from '@/app/homeTab'
+import { getPageStack, openPage, relaunch, startNavigator, stopNavigator } from '@/app/navigator'
+import { returnAfterSignIn } from './afterSignIn'
+
+afterEach(() => stopNavigator())
+
+describe('the return after signing in', () => {
+  it.each([
+    [
+      'the effect setup page',
+      ['/pages/home/index', '/pages/effects/setup?code=a', '/pages/auth/email'],
+      'create',
+      'pages/effects/setup',
+    ],
+    ['the Mine tab', ['/pages/home/index', '/pages/auth/email'], 'tasks', 'pages/home/index'],
+    [
+      'the login page',
+      ['/pages/home/index', '/pages/auth/login', '/pages/auth/email'],
+      'tasks',
+      'pages/home/index',
+    ],
+    ['the Profile tab', ['/pages/home/index', '/pages/auth/email'], 'profile', 'pages/home/index'],
+  ])('from %s', (_name, pages, tab, top) => {
+    startNavigator(null)
+    relaunch(pages[0]!)
+    for (const url of pages.slice(1)) openPage(url)
+    currentHomeTab.value = tab as typeof currentHomeTab.value
+    returnAfterSignIn()
+    const stack = getPageStack()
+    expect(stack[stack.length - 1]!.route).toBe(top)
+    if (top === 'pages/home/index' && tab !== 'tasks') expect(currentHomeTab.value).toBe('create')
+  })
+
+  it('goes back one page from the Mine tab so the tab stays', () => {
+    startNavigator(null)
+    relaunch('/pages/home/index')
+    openPage('/pages/auth/email')
+    currentHomeTab.value = 'tasks'
+    returnAfterSignIn()
+    expect(currentHomeTab.value).toBe('tasks')
+  })
+})
