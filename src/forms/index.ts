@@ -1,0 +1,12 @@
+// The tool form engine: everything the setup pages ask of a model or an effect configuration.
+export * from './values'
+export * from './fieldModel'
+export * from './options'
+export * from './preview'
+export * from './initialValues'
+export * from './fileExtension'
+export * from './validation'
+export * from './params'
+export * from './credits'
+export * from './presentation'
+export * from './effectForms'

@@ -1,0 +1,121 @@
+// Initial values of a model's form, values carried to another model, and the repair of select
+// values whose options changed.
+import { asText, isRecord, numberOr } from '@/catalog/read'
+import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
+import { fieldFilterMap, modelField, sortedFieldEntries, type FieldEntry } from './fieldModel'
+import { ANY_OPTION, defaultOptionValue, fieldOptions, isSelectField, isVoiceField } from './options'
+import { coerceFormValue } from './values'
+
+function component(field: ToolField): string {
+  return isRecord(field.ui) ? asText(field.ui.component) : ''
+}
+
+function hasDefault(field: ToolField): boolean {
+  return field.default !== undefined && field.default !== null
+}
+
+export function initialFieldValues(model: ToolModel | null | undefined, toolName = ''): FormValues {
+  const values: FormValues = {}
+  for (const [key, field] of sortedFieldEntries(model)) {
+    const kind = component(field)
+    if (field.mustBeOn === true) values[key] = false
+    else if (kind === 'uploader') values[key] = []
+    else if (hasDefault(field)) values[key] = coerceFormValue(field, field.default)
+    else {
+      const first = fieldOptions(field, values, toolName)[0]
+      if (first) values[key] = asText(first.key)
+      else values[key] = kind === 'switch' ? false : ''
+    }
+  }
+  reconcileSelections(model, values, toolName)
+  return values
+}
+
+function uploadLimit(field: ToolField): number {
+  const max = numberOr(isRecord(field.validate) ? field.validate.max : undefined, 0)
+  return max > 0 ? Math.floor(max) : 1
+}
+
+export function carryOverFieldValues(
+  newModel: ToolModel | null | undefined,
+  currentValues: FormValues | null | undefined,
+  toolName = '',
+  previousModel?: ToolModel | null,
+): FormValues {
+  const next = initialFieldValues(newModel, toolName)
+  const current = isRecord(currentValues) ? currentValues : {}
+  for (const [key, field] of sortedFieldEntries(newModel)) {
+    if (field.mustBeOn || field.disabled || field.locked || field.displayOnly) continue
+    if (!Object.prototype.hasOwnProperty.call(current, key)) continue
+    const value = current[key]
+    if (value === undefined || value === null) continue
+    if (previousModel) {
+      const before = modelField(previousModel, key)
+      if (!before || component(before) !== component(field)) continue
+    }
+    if (component(field) === 'uploader')
+      next[key] = Array.isArray(value) ? value.slice(0, uploadLimit(field)) : []
+    else next[key] = coerceFormValue(field, value)
+  }
+  reconcileSelections(newModel, next, toolName)
+  return next
+}
+
+function resetFilters(
+  model: ToolModel | null | undefined,
+  field: ToolField,
+  values: FormValues,
+  toolName: string,
+): boolean {
+  const filters = fieldFilterMap(field)
+  if (!filters) return false
+  let changed = false
+  for (const filterKey of new Set(Object.values(filters).map(asText))) {
+    const filter = modelField(model, filterKey)
+    if (!filter || !filter.uiOnly || filter.locked || filter.disabled || filter.displayOnly) continue
+    // "$any" as a filter's default means "no filter", which always lets every option through
+    const next =
+      asText(filter.default) === ANY_OPTION
+        ? ANY_OPTION
+        : defaultOptionValue(filter, fieldOptions(filter, values, toolName))
+    if (!Object.is(values[filterKey], next)) {
+      values[filterKey] = next
+      changed = true
+    }
+  }
+  return changed
+}
+
+/** Brings every select value back among its current options, until nothing changes. Mutates `values`. */
+export function reconcileSelections(
+  model: ToolModel | null | undefined,
+  values: FormValues,
+  toolName = '',
+): void {
+  if (!isRecord(values)) return
+  const selects: FieldEntry[] = sortedFieldEntries(model).filter(
+    ([, field]) => isSelectField(field) && !field.displayOnly && !field.locked,
+  )
+  for (let pass = 0; pass <= selects.length; pass++) {
+    let changed = false
+    for (const [key, field] of selects) {
+      let options = fieldOptions(field, values, toolName)
+      if (
+        options.length === 0 &&
+        isVoiceField(field) &&
+        fieldOptions(field, values, toolName, false).length > 0
+      ) {
+        if (resetFilters(model, field, values, toolName)) changed = true
+        options = fieldOptions(field, values, toolName)
+      }
+      const current = asText(values[key])
+      if (options.some((option) => asText(option.key) === current)) continue
+      const next = defaultOptionValue(field, options)
+      if (!Object.is(values[key], next)) {
+        values[key] = next
+        changed = true
+      }
+    }
+    if (!changed) break
+  }
+}

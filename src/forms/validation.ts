@@ -1,0 +1,274 @@
+// Required inputs, file checks and the first problem that blocks a form.
+import { asText, codePointLength, isRecord, textList, toNumber } from '@/catalog/read'
+import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
+import type { UploadFile } from '@/create/uploadFile'
+import { formatClock } from '@/core/format'
+import { fileExtension } from './fileExtension'
+import { visibleFields } from './fieldModel'
+import { fieldOptions, isSelectField } from './options'
+import { isEmptyValue } from './values'
+
+export const MAX_UPLOAD_BYTES = 20971520
+
+export interface RequiredRule {
+  all: string[]
+  anyOf: string[]
+}
+
+export type UploadMediaKind = 'audio' | 'video' | 'photo'
+export type UploaderMediaKind = 'audio' | 'video' | 'image'
+
+/** A rule in the list form or the all/anyOf form; anything else is empty. */
+export function readRuleForm(raw: unknown): RequiredRule {
+  if (Array.isArray(raw)) return { all: textList(raw), anyOf: [] }
+  if (isRecord(raw)) return { all: textList(raw.all), anyOf: textList(raw.anyOf) }
+  return { all: [], anyOf: [] }
+}
+
+export function requiredRule(model: ToolModel | null | undefined, toolName = ''): RequiredRule {
+  const verify = isRecord(model) && isRecord(model.inputVerify) ? model.inputVerify : undefined
+  const raw = verify?.required
+  if (!isRecord(raw)) return readRuleForm(raw)
+  const own = (key: string) => key !== '' && Object.prototype.hasOwnProperty.call(raw, key)
+  const value = isRecord(model) ? asText(model.value) : ''
+  if (own(toolName)) return readRuleForm(raw[toolName])
+  if (own(value)) return readRuleForm(raw[value])
+  if (own('default')) return readRuleForm(raw.default)
+  return readRuleForm(raw)
+}
+
+function validateOf(field: unknown): Record<string, unknown> {
+  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
+}
+
+function uiOf(field: unknown): Record<string, unknown> {
+  return isRecord(field) && isRecord(field.ui) ? field.ui : {}
+}
+
+function normalFormat(format: string): string {
+  const text = format.trim().replace(/^\./, '').toLowerCase()
+  return text === 'jpeg' ? 'jpg' : text
+}
+
+function fieldFormats(field: unknown): string[] {
+  const formats = validateOf(field).formats
+  if (!Array.isArray(formats)) return []
+  return formats.map((format) => normalFormat(asText(format))).filter((format) => format !== '')
+}
+
+const AUDIO_FORMATS = new Set([
+  'mp3',
+  'wav',
+  'm4a',
+  'flac',
+  'ogg',
+  'aac',
+  'aiff',
+  'pcm',
+  'ape',
+  'alac',
+  'opus',
+  'wma',
+  'dsd',
+  'mqa',
+])
+const VIDEO_FORMATS = new Set(['mp4', 'mov', 'm4v', 'mkv'])
+const PHOTO_FORMATS = new Set(['jpg', 'png', 'webp', 'gif', 'heic'])
+
+export function uploadMediaKind(field: ToolField | null | undefined): UploadMediaKind {
+  const formats = fieldFormats(field)
+  if (formats.some((format) => AUDIO_FORMATS.has(format))) return 'audio'
+  if (formats.some((format) => VIDEO_FORMATS.has(format))) return 'video'
+  if (formats.some((format) => PHOTO_FORMATS.has(format))) return 'photo'
+  const record: Record<string, unknown> = isRecord(field) ? field : {}
+  for (const text of [asText(record.key), asText(record.paramsKey), asText(uiOf(field).label)]) {
+    const lower = text.toLowerCase()
+    if (lower.includes('audio')) return 'audio'
+    if (lower.includes('video')) return 'video'
+  }
+  return formats.includes('webm') ? 'video' : 'photo'
+}
+
+export function uploaderMediaKind(field: ToolField | null | undefined): UploaderMediaKind {
+  const kind = uploadMediaKind(field)
+  return kind === 'photo' ? 'image' : kind
+}
+
+function positive(value: unknown): number | undefined {
+  const n = toNumber(value)
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+export function maxUploadBytes(field: ToolField | null | undefined): number {
+  const validate = validateOf(field)
+  let limit = MAX_UPLOAD_BYTES
+  for (const value of [validate.maxSize, validate.maxBytes]) {
+    const n = positive(value)
+    if (n !== undefined && n < limit) limit = n
+  }
+  return limit
+}
+
+function mebibytes(bytes: number): string {
+  return String(Number((bytes / 1048576).toFixed(2)))
+}
+
+function limitText(seconds: number): string {
+  if (seconds % 60 === 0 && seconds >= 120) return `${seconds / 60} minutes`
+  return `${seconds} seconds`
+}
+
+export function validateUploadFile(
+  file: UploadFile | null | undefined,
+  field: ToolField | null | undefined,
+  kind: string = 'image',
+  toolTitle: string = 'This tool',
+): string {
+  if (!isRecord(file)) return ''
+  const title = toolTitle || 'This tool'
+  const validate = validateOf(field)
+  const isLocal = !file.remoteKey
+  const isImage = kind === 'image' || kind === 'photo'
+  const noun = kind === 'video' ? 'video' : 'recording'
+  const size = toNumber(file.size)
+  const duration = toNumber(file.duration)
+
+  const formats = fieldFormats(field)
+  if (formats.length > 0) {
+    const extension = fileExtension(file)
+    if (!formats.includes(normalFormat(extension))) {
+      const listed = [...new Set(formats)].map((format) => format.toUpperCase()).join(', ')
+      return `${extension ? extension.toUpperCase() : 'THESE'} files aren't supported here. Use ${listed}.`
+    }
+  }
+  if (isLocal && !isImage && !(size > 0)) return "Couldn't read the file size. Please choose another file."
+  const maxBytes = maxUploadBytes(field)
+  if (size > maxBytes) return `This file is too large. Choose a file up to ${mebibytes(maxBytes)} MiB.`
+  const minimums = [validate.minSize, validate.minBytes]
+    .map(positive)
+    .filter((n): n is number => n !== undefined)
+  if (minimums.length > 0 && !(size >= Math.max(...minimums)))
+    return 'This file is too small. Please choose another file.'
+
+  const maxDuration = positive(validate.maxDuration)
+  const minDuration = positive(validate.minDuration)
+  const durationKnown = duration > 0
+  if (isLocal && !durationKnown && !(isImage && maxDuration === undefined && minDuration === undefined)) {
+    return `We couldn't read how long this ${noun} is. Choose another file.`
+  }
+  if (durationKnown) {
+    if (maxDuration !== undefined && duration > maxDuration) {
+      return `This ${noun} is ${formatClock(Math.ceil(duration))} long. ${title} takes up to ${limitText(maxDuration)}.`
+    }
+    if (minDuration !== undefined && duration < minDuration) {
+      return `This ${noun} is ${formatClock(Math.floor(duration))} long. ${title} needs at least ${limitText(minDuration)}.`
+    }
+  }
+  return ''
+}
+
+function labelOf(field: ToolField): string {
+  return asText(uiOf(field).label)
+}
+
+function missingUploadMessage(field: ToolField): string {
+  const kind = uploadMediaKind(field)
+  if (kind === 'video') return 'Add a video to continue'
+  if (kind === 'audio') return 'Add audio to continue'
+  const label = labelOf(field).trim()
+  const lower = label.toLowerCase()
+  if (lower.startsWith('your ')) return `Add ${lower} to continue`
+  if (!label || lower === 'image' || lower === 'input image' || lower.endsWith('photo'))
+    return 'Add a photo to continue'
+  return `Add ${lower} to continue`
+}
+
+function missingTextMessage(field: ToolField, key: string): string {
+  const label = labelOf(field)
+  const lower = label.toLowerCase()
+  if (lower.includes('prompt')) return 'Write a prompt to continue'
+  const text = /^(your|describe|what)/.test(lower.trim()) ? 'text' : (label || key).toLowerCase()
+  return `Add ${text} to continue`
+}
+
+function uploadProblem(key: string, field: ToolField, value: unknown, rule: RequiredRule): string {
+  const files = (Array.isArray(value) ? value : []).filter(isRecord) as unknown as UploadFile[]
+  const validate = validateOf(field)
+  const declaredMin = toNumber(validate.min)
+  const min = rule.all.includes(key) ? Math.max(Number.isFinite(declaredMin) ? declaredMin : 0, 1) : 0
+  const max = positive(validate.max) ?? 0
+  if (uiOf(field).painter === 'mask') return files.length < min ? 'Paint the area to change' : ''
+  if (files.some((file) => file.status === 'uploading')) return 'Uploading…'
+  if (files.some((file) => file.status === 'error' || file.status === 'cancelled')) {
+    const kind = uploadMediaKind(field)
+    return kind === 'video'
+      ? 'Fix the video above'
+      : kind === 'audio'
+        ? 'Fix the audio above'
+        : 'Fix the photo above'
+  }
+  if (files.length < min) return missingUploadMessage(field)
+  const kind = uploaderMediaKind(field)
+  for (const file of files) {
+    const problem = validateUploadFile(file, field, kind)
+    if (problem) return problem
+  }
+  if (max > 0 && files.length > max) return `${labelOf(field) || key} allows up to ${max} files.`
+  return ''
+}
+
+function otherProblem(
+  key: string,
+  field: ToolField,
+  value: unknown,
+  values: FormValues,
+  rule: RequiredRule,
+  toolName: string,
+): string {
+  const label = labelOf(field)
+  if (isSelectField(field) && !field.displayOnly) {
+    const current = asText(value)
+    if (!fieldOptions(field, values, toolName).some((option) => asText(option.key) === current)) {
+      return `Choose a valid ${(label || key).toLowerCase()} to continue`
+    }
+  }
+  const kind = asText(uiOf(field).component)
+  const isText = kind === 'textarea' || kind === 'input'
+  if (rule.all.includes(key) && isEmptyValue(value)) {
+    return isText ? missingTextMessage(field, key) : `${label || key} is required.`
+  }
+  if (isText) {
+    const validate = validateOf(field)
+    const length = codePointLength(asText(value))
+    const max = positive(validate.max)
+    const min = positive(validate.min)
+    if (max !== undefined && length > max) return `${label || key} is too long.`
+    if (length > 0 && min !== undefined && length < min) return `${label || key} is too short.`
+  }
+  return ''
+}
+
+/** The first problem that blocks the form, or "" when it can be submitted. */
+export function validateToolInputs(
+  model: ToolModel | null | undefined,
+  values: FormValues | null | undefined,
+  toolName = '',
+): string {
+  const form: FormValues = isRecord(values) ? values : {}
+  const rule = requiredRule(model, toolName)
+  const shown = visibleFields(model, form, toolName)
+  for (const [key, field] of shown) {
+    const value = form[key]
+    const problem =
+      asText(uiOf(field).component) === 'uploader'
+        ? uploadProblem(key, field, value, rule)
+        : otherProblem(key, field, value, form, rule, toolName)
+    if (problem) return problem
+    if (field.mustBeOn === true && value !== true) return 'Confirm your rights to continue'
+  }
+  const shownKeys = new Set(shown.map(([key]) => key))
+  const anyOf = rule.anyOf.filter((key) => shownKeys.has(key))
+  if (anyOf.length > 0 && anyOf.every((key) => isEmptyValue(form[key])))
+    return 'Add at least one of the required inputs.'
+  return ''
+}
