@@ -1,6 +1,7 @@
 // Runs every benchmark: the micro-benchmarks under bench/*.bench.ts (Vitest bench) and the
 // measurements of the built app.
 import { spawnSync } from 'node:child_process'
+import { measureBundle } from './bundleSize.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 
@@ -13,3 +14,8 @@ function run(command: string, args: string[]): void {
 }
 
 run(bin('vitest'), ['bench', '--run', '--project', 'unit'])
+
+const bundle = measureBundle()
+console.log('\nBuilt app')
+console.log(`  initial JavaScript (gzip), entry:      ${bundle.entryKb.toFixed(1)} KB`)
+console.log(`  initial JavaScript (gzip), home shell: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
