@@ -1,0 +1,135 @@
+// The media bridge: jobs that run inside the page (sending blob, data and page-held files, picking
+// audio where there is no native picker) and report back by job id. The tool setup page mounts the
+// bridge; while it is not mounted, jobs fail at once, and unmounting fails every pending job.
+import { shallowRef } from 'vue'
+import type { AbortSignalLike } from '@/platform/http'
+import type { UploadFile } from './uploadFile'
+import { cancelledError, onCancel, UploadError, UPLOAD_CANCELLED } from './uploadErrors'
+
+export const BRIDGE_UNAVAILABLE = 'Media selection is unavailable on this device.'
+
+export type MediaBridgeJobRequest =
+  | { action: 'put'; url: string; path?: string; resourceId?: string; mimeType?: string }
+  | { action: 'pick-audio' }
+
+export type MediaBridgeJob = (MediaBridgeJobRequest & { id: string }) | { id: string; action: 'cancel' }
+
+export interface MediaBridgeProgress {
+  loaded: number
+  total: number
+}
+
+export interface MediaBridgeResult {
+  [member: string]: unknown
+  id: string
+  progress?: MediaBridgeProgress
+  error?: string
+  /** HTTP status of a failed put, when there was an answer. */
+  statusCode?: number
+  /** Outcome of "pick-audio": the picked file, absent when the user picked none. */
+  file?: UploadFile
+}
+
+/** The page-side worker that carries out the jobs. */
+export interface MediaBridgeWorker {
+  handle(job: MediaBridgeJob): void
+  /** Stops everything it runs; called when the bridge is unmounted. */
+  dispose?(): void
+}
+
+export type MediaBridgeWorkerFactory = (deliver: (result: MediaBridgeResult) => void) => MediaBridgeWorker
+
+interface PendingJob {
+  resolve: (result: MediaBridgeResult) => void
+  reject: (error: Error) => void
+  onProgress?: (loaded: number, total: number) => void
+}
+
+let worker: MediaBridgeWorker | null = null
+let mountToken = 0
+let jobCounter = 0
+const pendingJobs = new Map<string, PendingJob>()
+
+/** The last job handed to the bridge. */
+export const currentMediaBridgeJob = shallowRef<MediaBridgeJob | null>(null)
+
+export function isMediaBridgeReady(): boolean {
+  return worker !== null
+}
+
+function handOver(job: MediaBridgeJob): void {
+  currentMediaBridgeJob.value = job
+  worker?.handle(job)
+}
+
+function failAllPending(): void {
+  const jobs = [...pendingJobs.values()]
+  pendingJobs.clear()
+  for (const job of jobs) job.reject(new UploadError(UPLOAD_CANCELLED))
+}
+
+/** A result posted back by the worker. */
+export function deliverMediaBridgeResult(result: MediaBridgeResult): void {
+  if (!result || typeof result.id !== 'string') return
+  const job = pendingJobs.get(result.id)
+  if (!job) return
+  if (result.progress) {
+    job.onProgress?.(Number(result.progress.loaded) || 0, Number(result.progress.total) || 0)
+    return
+  }
+  pendingJobs.delete(result.id)
+  if (result.error !== undefined && result.error !== null) {
+    job.reject(new UploadError(String(result.error) || 'Upload failed', result.statusCode))
+  } else {
+    job.resolve(result)
+  }
+}
+
+/** Makes the bridge ready with a worker; gives the unmount function. */
+export function mountMediaBridge(factory: MediaBridgeWorkerFactory): () => void {
+  if (worker) {
+    worker.dispose?.()
+    failAllPending()
+  }
+  const token = ++mountToken
+  const mounted = factory((result) => {
+    if (token === mountToken) deliverMediaBridgeResult(result)
+  })
+  worker = mounted
+  return () => {
+    if (token !== mountToken) return
+    mountToken += 1
+    worker = null
+    currentMediaBridgeJob.value = null
+    mounted.dispose?.()
+    failAllPending()
+  }
+}
+
+export function runMediaBridgeJob(
+  request: MediaBridgeJobRequest,
+  onProgress?: (loaded: number, total: number) => void,
+  signal?: AbortSignalLike,
+): Promise<MediaBridgeResult> {
+  if (!worker) return Promise.reject(new UploadError(BRIDGE_UNAVAILABLE))
+  if (signal?.aborted) return Promise.reject(cancelledError())
+  jobCounter += 1
+  const id = `media-${Date.now()}-${jobCounter}`
+  return new Promise<MediaBridgeResult>((resolve, reject) => {
+    let stopListening = () => {}
+    const finish =
+      <T>(fn: (value: T) => void) =>
+      (value: T) => {
+        stopListening()
+        fn(value)
+      }
+    pendingJobs.set(id, { resolve: finish(resolve), reject: finish(reject), onProgress })
+    stopListening = onCancel(signal, () => {
+      if (!pendingJobs.delete(id)) return
+      stopListening()
+      handOver({ id, action: 'cancel' })
+      reject(cancelledError())
+    })
+    handOver({ ...request, id })
+  })
+}

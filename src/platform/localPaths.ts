@@ -1,0 +1,19 @@
+// Paths of the app's private documents folder on a device. A native shell tells where the folder is;
+// on the web there is none and conversions give "".
+
+let documentsDirectory = ''
+
+/** The absolute location ("file://…" or "/…") of the app's private documents folder. */
+export function setDocumentsDirectory(directory: string): void {
+  documentsDirectory = directory.replace(/\/+$/, '')
+}
+
+/**
+ * The absolute local path of a path relative to the documents folder; absolute paths and file:// URLs
+ * are returned as they are, and "" when there is no documents folder to resolve against.
+ */
+export function toLocalFilePath(path: string): string {
+  if (/^file:\/\//i.test(path) || path.startsWith('/')) return path
+  if (!documentsDirectory) return ''
+  return `${documentsDirectory}/${path.replace(/^(\.\/)+/, '')}`
+}
