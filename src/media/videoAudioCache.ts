@@ -1,4 +1,5 @@
-// Whether a video URL has a sound track, remembered for the whole run; only definite answers.
+// Whether a video URL has a sound track, remembered for the whole run; only definite answers. The two
+// detectors can disagree (an engine that cannot see the track), so a "yes" is never turned into "no".
 const answers = new Map<string, boolean>()
 
 export function cachedVideoAudio(url: string): boolean | undefined {
@@ -6,7 +7,8 @@ export function cachedVideoAudio(url: string): boolean | undefined {
 }
 
 export function rememberVideoAudio(url: string, hasAudio: boolean): void {
-  if (url) answers.set(url, hasAudio)
+  if (!url || (hasAudio === false && answers.get(url) === true)) return
+  answers.set(url, hasAudio)
 }
 
 export function clearVideoAudioCache(): void {
