@@ -41,7 +41,10 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 }
 
 /** A direct conditional GET of the index: no signature, token or platform header. */
-export async function fetchEffectIndex(type: EffectType | string, etag: string): Promise<EffectIndexResponse> {
+export async function fetchEffectIndex(
+  type: EffectType | string,
+  etag: string,
+): Promise<EffectIndexResponse> {
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' }
   if (etag) headers['If-None-Match'] = etag
   let response
@@ -55,7 +58,11 @@ export async function fetchEffectIndex(type: EffectType | string, etag: string):
     })
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : 'Network error'
-    throw new ApiError(message, -1, error instanceof HttpTransportError ? error.description : { errMsg: message })
+    throw new ApiError(
+      message,
+      -1,
+      error instanceof HttpTransportError ? error.description : { errMsg: message },
+    )
   }
   const received = headerValue(response.headers, 'etag')
   if (response.status === 304) return { etag: received || etag, notModified: true }
@@ -75,7 +82,15 @@ export function readCachedEffectIndex(type: EffectType | string = 'video'): Effe
   }
 }
 
-export async function loadEffectIndex(type: EffectType | string = 'video'): Promise<EffectIndexLoad> {
+export interface LoadEffectIndexOptions {
+  /** Asked before a fresh body is persisted; a caller whose result went stale answers false. */
+  canStore?: () => boolean
+}
+
+export async function loadEffectIndex(
+  type: EffectType | string = 'video',
+  options: LoadEffectIndexOptions = {},
+): Promise<EffectIndexLoad> {
   const entry = cachedEffectIndexEntry(type)
   const cached = entry ? readCachedEffectIndex(type) : undefined
   try {
@@ -85,7 +100,7 @@ export async function loadEffectIndex(type: EffectType | string = 'video'): Prom
       return { data: cached, etag: response.etag || entry?.etag || '', updated: false, fromCache: true }
     }
     const data = parseEffectIndex(response.raw, type)
-    saveEffectIndexEntry(type, response.etag, response.raw)
+    if (options.canStore?.() ?? true) saveEffectIndexEntry(type, response.etag, response.raw)
     return { data, etag: response.etag, updated: true, fromCache: false }
   } catch (error) {
     if (cached) return { data: cached, etag: entry?.etag ?? '', updated: false, fromCache: true }

@@ -43,7 +43,11 @@ function entryKey(type: string): string {
 export function cachedEffectIndexEntry(type: string): EffectIndexCacheEntry | null {
   const entry = readEffectIndexCache().entries[entryKey(type)]
   if (!isRecord(entry)) return null
-  if (entry.type !== type || entry.environment !== AppConfig.environment || entry.cdnBase !== AppConfig.cdnBase)
+  if (
+    entry.type !== type ||
+    entry.environment !== AppConfig.environment ||
+    entry.cdnBase !== AppConfig.cdnBase
+  )
     return null
   if (entry.raw === undefined || entry.raw === null) return null
   return {

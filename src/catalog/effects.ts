@@ -71,7 +71,8 @@ export function normalizeEffect(raw: unknown, type: EffectType | string = 'video
 export function normalizeCategory(raw: unknown): EffectCategory {
   const source = isRecord(raw) ? raw : {}
   const categoryId = scalarText(pick(source, 'categoryId')) || scalarText(source.id)
-  const categoryName = scalarText(pick(source, 'categoryName')) || scalarText(source.name) || scalarText(source.categoryId)
+  const categoryName =
+    scalarText(pick(source, 'categoryName')) || scalarText(source.name) || scalarText(source.categoryId)
   const sort = toNumber(source.sort)
   return { categoryId, categoryName, sort: Number.isFinite(sort) ? sort : 0 }
 }
@@ -111,7 +112,10 @@ export function parseEffectIndex(raw: unknown, type: EffectType | string = 'vide
     if (effect.enabled && effect.code) effects.push(effect)
   }
   const categories = bySort(
-    categoriesRaw.filter(isRecord).map(normalizeCategory).filter((category) => category.categoryId !== ''),
+    categoriesRaw
+      .filter(isRecord)
+      .map(normalizeCategory)
+      .filter((category) => category.categoryId !== ''),
   )
   return { effects, categories }
 }
@@ -163,7 +167,9 @@ export function interleaveEffects<T>(video: readonly T[], image: readonly T[]): 
   return out
 }
 
-export function mergeCategories(lists: ReadonlyArray<readonly EffectCategory[] | undefined | null>): EffectCategory[] {
+export function mergeCategories(
+  lists: ReadonlyArray<readonly EffectCategory[] | undefined | null>,
+): EffectCategory[] {
   const seen = new Set<string>()
   const merged: EffectCategory[] = []
   for (const list of lists) {

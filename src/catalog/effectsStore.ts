@@ -55,10 +55,11 @@ export const useEffectsStore = defineStore('effects', () => {
     if (running) return running
     const startedIn = generation
     const environment = AppConfig.environment
+    const current = () => startedIn === generation && environment === AppConfig.environment
     const promise = (async () => {
-      const result = await loadEffectIndex(type)
+      const result = await loadEffectIndex(type, { canStore: current })
       // clearCache (or an environment switch) ran meanwhile: hand the result over, store nothing
-      if (startedIn !== generation || environment !== AppConfig.environment) {
+      if (!current()) {
         return indexes.value[type] ?? result.data
       }
       if (result.updated || !indexes.value[type]) setIndex(type, result.data)

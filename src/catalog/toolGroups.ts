@@ -54,11 +54,21 @@ export const TOOL_SECTIONS: readonly ToolSectionRow[] = [
       'ai-product-photo-generator',
     ],
   },
-  { category: 'Image', name: 'Describe & Prompt', tools: ['image-describer', 'image-to-prompt', 'ai-prompt-generator'] },
+  {
+    category: 'Image',
+    name: 'Describe & Prompt',
+    tools: ['image-describer', 'image-to-prompt', 'ai-prompt-generator'],
+  },
   {
     category: 'Video',
     name: 'Create a video',
-    tools: ['text-to-video', 'image-to-video', 'ai-photo-animator', 'ai-talking-photo', 'ai-music-video-generator'],
+    tools: [
+      'text-to-video',
+      'image-to-video',
+      'ai-photo-animator',
+      'ai-talking-photo',
+      'ai-music-video-generator',
+    ],
   },
   {
     category: 'Video',
@@ -75,7 +85,13 @@ export const TOOL_SECTIONS: readonly ToolSectionRow[] = [
   {
     category: 'Audio',
     name: 'Create audio',
-    tools: ['text-to-music', 'lyrics-to-song', 'text-to-speech', 'ai-sound-effect-generator', 'ai-podcast-generator'],
+    tools: [
+      'text-to-music',
+      'lyrics-to-song',
+      'text-to-speech',
+      'ai-sound-effect-generator',
+      'ai-podcast-generator',
+    ],
   },
   {
     category: 'Audio',
@@ -165,7 +181,12 @@ function withoutTrailingAi(text: unknown): string {
     .trim()
 }
 
-const KNOWN_CATEGORIES: Readonly<Record<string, string>> = { '3d': '3D', video: 'Video', audio: 'Audio', image: 'Image' }
+const KNOWN_CATEGORIES: Readonly<Record<string, string>> = {
+  '3d': '3D',
+  video: 'Video',
+  audio: 'Audio',
+  image: 'Image',
+}
 
 export function toolCategory(tool: Pick<Tool, 'webCategory'>): string {
   const text = withoutTrailingAi(tool.webCategory)
@@ -173,7 +194,9 @@ export function toolCategory(tool: Pick<Tool, 'webCategory'>): string {
   return KNOWN_CATEGORIES[text.toLowerCase()] ?? text
 }
 
-export function toolSection(tool: Pick<Tool, 'webCategory' | 'group' | 'toolName' | 'sortIndex'>): ToolSection {
+export function toolSection(
+  tool: Pick<Tool, 'webCategory' | 'group' | 'toolName' | 'sortIndex'>,
+): ToolSection {
   const category = toolCategory(tool)
   const group = withoutTrailingAi(tool.group)
   if (group && group.toLowerCase() !== category.toLowerCase()) {
@@ -239,7 +262,14 @@ export function groupToolsBySection(tools: readonly Tool[]): ToolGroup[] {
     const key = `${section.category}:${section.name}`
     let group = groups.get(key)
     if (!group) {
-      group = { key, title: section.name, category: section.category, order: section.order, items: [], indexes: new Map() }
+      group = {
+        key,
+        title: section.name,
+        category: section.category,
+        order: section.order,
+        items: [],
+        indexes: new Map(),
+      }
       groups.set(key, group)
     }
     group.items.push(tool)

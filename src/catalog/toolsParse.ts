@@ -243,7 +243,8 @@ function normalizeModel(
   const verify = pick(entry, 'input_verify', 'inputVerify')
   const verifyObject: JsonObject = isRecord(verify) ? verify : {}
   let rawFields: JsonObject = {}
-  if (isRecord(verifyObject.fields) && Object.keys(verifyObject.fields).length > 0) rawFields = verifyObject.fields
+  if (isRecord(verifyObject.fields) && Object.keys(verifyObject.fields).length > 0)
+    rawFields = verifyObject.fields
   else if (isRecord(entry.fields)) rawFields = entry.fields
   const fields: Record<string, ToolField> = {}
   for (const [fieldKey, fieldEntry] of Object.entries(rawFields)) {
@@ -272,8 +273,12 @@ export function normalizeTool(entry: unknown, cdnBase = ''): Tool | undefined {
   const toolName = text(pick(entry, 'tool_name', 'toolName')).trim()
   if (!toolName) return undefined
   const category = text(pick(entry, 'web_category', 'webCategory'))
-  const coverType = text(pick(entry, 'cover_type', 'coverType')).trim().toLowerCase()
-  const resultType = text(pick(entry, 'result_type', 'resultType')).trim().toLowerCase()
+  const coverType = text(pick(entry, 'cover_type', 'coverType'))
+    .trim()
+    .toLowerCase()
+  const resultType = text(pick(entry, 'result_type', 'resultType'))
+    .trim()
+    .toLowerCase()
   const models: ToolModel[] = []
   if (isRecord(entry.models)) {
     for (const [title, value] of Object.entries(entry.models)) {
@@ -294,9 +299,16 @@ export function normalizeTool(entry: unknown, cdnBase = ''): Tool | undefined {
     coverBeforeUrl: text(pick(entry, 'cover_before_url', 'coverBeforeUrl')),
     coverAfterUrl: text(pick(entry, 'cover_after_url', 'coverAfterUrl')),
     coverType: coverType === 'image' || coverType === 'video' ? coverType : '',
-    coverSource: text(pick(entry, 'cover_source', 'coverSource')).trim().toLowerCase() === 'app' ? 'app' : 'web',
+    coverSource:
+      text(pick(entry, 'cover_source', 'coverSource'))
+        .trim()
+        .toLowerCase() === 'app'
+        ? 'app'
+        : 'web',
     coverHasAudio: isTruthyFlag(pick(entry, 'cover_has_audio', 'coverHasAudio')),
-    resultType: (RESULT_TYPES as readonly string[]).includes(resultType) ? (resultType as ToolResultType) : 'image',
+    resultType: (RESULT_TYPES as readonly string[]).includes(resultType)
+      ? (resultType as ToolResultType)
+      : 'image',
     iosHidden: isTruthyFlag(pick(entry, 'ios_hidden', 'iosHidden')),
     androidHidden: isTruthyFlag(pick(entry, 'android_hidden', 'androidHidden')),
     models,
@@ -335,14 +347,18 @@ export function prepareToolsForPlatform(tools: readonly Tool[], platform: string
   }
   return prepared
     .map((tool, index) => ({ tool, index }))
-    .sort((a, b) => a.tool.sortIndex - b.tool.sortIndex || a.tool.title.localeCompare(b.tool.title) || a.index - b.index)
+    .sort(
+      (a, b) =>
+        a.tool.sortIndex - b.tool.sortIndex || a.tool.title.localeCompare(b.tool.title) || a.index - b.index,
+    )
     .map((entry) => entry.tool)
 }
 
 /** Checks and normalises the tools document; fails with ToolsConfigError. */
 export function parseToolsCatalog(document: unknown, platform: string, cdnBase: string): ToolsCatalog {
   const doc = isRecord(document) ? document : {}
-  if (doc.schema_version !== 1 || !Array.isArray(doc.tools)) throw new ToolsConfigError(UNSUPPORTED_TOOLS_MESSAGE)
+  if (doc.schema_version !== 1 || !Array.isArray(doc.tools))
+    throw new ToolsConfigError(UNSUPPORTED_TOOLS_MESSAGE)
   const tools: Tool[] = []
   for (const entry of doc.tools) {
     const tool = normalizeTool(entry, cdnBase)

@@ -38,7 +38,13 @@ export interface EffectIndex {
 /** A form field of an effect configuration, read as it came from the document. */
 export interface EffectField {
   [member: string]: unknown
-  ui?: { component?: unknown; label?: unknown; unit?: unknown; placeholder?: unknown; [member: string]: unknown }
+  ui?: {
+    component?: unknown
+    label?: unknown
+    unit?: unknown
+    placeholder?: unknown
+    [member: string]: unknown
+  }
   options?: unknown
   params_key?: unknown
   params_type?: unknown
@@ -136,7 +142,8 @@ export interface ToolFieldValidate {
   message?: unknown
 }
 
-export type ToolComponent = 'input' | 'textarea' | 'select' | 'ratioSelect' | 'switch' | 'uploader' | 'input-scrollbar'
+export type ToolComponent =
+  'input' | 'textarea' | 'select' | 'ratioSelect' | 'switch' | 'uploader' | 'input-scrollbar'
 
 export interface ToolField {
   [member: string]: unknown
@@ -169,12 +176,7 @@ export interface ToolInputVerify {
 }
 
 export type CreditRuleType =
-  | 'factor_based'
-  | 'per_second'
-  | 'per_second_sum'
-  | 'fixed_per_image'
-  | 'fixed_per_request'
-  | 'per_character'
+  'factor_based' | 'per_second' | 'per_second_sum' | 'fixed_per_image' | 'fixed_per_request' | 'per_character'
 
 /** A credit rule; members are read leniently by the credit estimate. */
 export interface CreditRule {

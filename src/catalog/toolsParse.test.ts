@@ -1,0 +1,418 @@
+import { describe, expect, it } from 'vitest'
+import {
+  hasVideoCover,
+  isTruthyFlag,
+  normalizeField,
+  normalizeOption,
+  normalizeTool,
+  parseToolsCatalog,
+  prepareToolsForPlatform,
+} from './toolsParse'
+import type { Tool } from './types'
+
+const CDN = 'https://cdn.test/base/'
+const FIELDS = { prompt: { ui: { component: 'textarea' } } }
+const CREDIT = { type: 'fixed_per_request', fixed_cost: 0.05 }
+
+function toolEntry(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    tool_name: name,
+    models: { Standard: { value: `${name}-std`, fields: FIELDS, credit: CREDIT } },
+    ...extra,
+  }
+}
+
+function doc(tools: unknown[]) {
+  return { schema_version: 1, tools }
+}
+
+describe('isTruthyFlag', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['TRUE', true],
+    [' true ', true],
+    [false, false],
+    [0, false],
+    ['yes', false],
+    [2, false],
+    [null, false],
+  ])('%o → %s', (value, expected) => expect(isTruthyFlag(value)).toBe(expected))
+})
+
+describe('parseToolsCatalog', () => {
+  it.each([
+    [{ schema_version: '1', tools: [] }],
+    [{ schema_version: 2, tools: [] }],
+    [{ schema_version: 1 }],
+    [[]],
+    ['x'],
+  ])('rejects %o as unsupported', (document) => {
+    expect(() => parseToolsCatalog(document, 'web', CDN)).toThrow('Unsupported tools configuration.')
+  })
+
+  it.each([
+    ['an empty value', { value: '', fields: FIELDS, credit: CREDIT }],
+    ['no fields', { value: 'v', credit: CREDIT }],
+    ['a credit rule without type', { value: 'v', fields: FIELDS, credit: { fixed_cost: 1 } }],
+  ])('rejects a model with %s, even a disabled one', (_name, model) => {
+    const document = doc([toolEntry('ok'), { tool_name: 'bad', models: { M: { ...model, enabled: false } } }])
+    expect(() => parseToolsCatalog(document, 'web', CDN)).toThrow('Invalid tools configuration.')
+  })
+
+  it('ignores entries without a tool name', () => {
+    const catalog = parseToolsCatalog(
+      doc([toolEntry('a'), { title: 'nameless' }, 'junk', toolEntry('  ')]),
+      'web',
+      CDN,
+    )
+    expect(catalog.tools.map((tool) => tool.toolName)).toEqual(['a'])
+    expect(catalog.schemaVersion).toBe(1)
+  })
+
+  it('sorts by sortIndex, then by title', () => {
+    const catalog = parseToolsCatalog(
+      doc([
+        toolEntry('c', { title: 'Zeta', sort_index: 1 }),
+        toolEntry('b', { title: 'Alpha', sortIndex: 1 }),
+        toolEntry('a', { title: 'Mid', sort_index: 0 }),
+      ]),
+      'web',
+      CDN,
+    )
+    expect(catalog.tools.map((tool) => tool.title)).toEqual(['Mid', 'Alpha', 'Zeta'])
+  })
+
+  it.each([
+    ['ios', ['android-hidden', 'plain']],
+    ['android', ['ios-hidden', 'plain']],
+    ['web', ['android-hidden', 'ios-hidden', 'plain']],
+  ])('prepares the list for %s', (platform, names) => {
+    const catalog = parseToolsCatalog(
+      doc([
+        toolEntry('plain'),
+        toolEntry('ios-hidden', { ios_hidden: 'True' }),
+        toolEntry('android-hidden', { androidHidden: 1 }),
+      ]),
+      platform,
+      CDN,
+    )
+    expect(catalog.tools.map((tool) => tool.toolName)).toEqual(names)
+  })
+
+  it('drops a tool whose only model is disabled or hidden on the platform', () => {
+    const disabled = {
+      tool_name: 'off',
+      models: { M: { value: 'v', fields: FIELDS, credit: CREDIT, enabled: '0' } },
+    }
+    const hidden = {
+      tool_name: 'ios',
+      models: { M: { value: 'v', fields: FIELDS, credit: CREDIT, iosHidden: true } },
+    }
+    const catalog = parseToolsCatalog(doc([disabled, hidden, toolEntry('on')]), 'ios', CDN)
+    expect(catalog.tools.map((tool) => tool.toolName)).toEqual(['on'])
+  })
+})
+
+describe('normalizeTool', () => {
+  it('reads snake case before camel case and applies defaults', () => {
+    const tool = normalizeTool(
+      {
+        toolName: ' upscale ',
+        web_category: 'Image',
+        webCategory: 'Video',
+        cover_type: 'VIDEO',
+        cover_source: 'App',
+        cover_has_audio: '1',
+        result_type: 'Audio',
+        models: {},
+      },
+      CDN,
+    )!
+    expect(tool).toMatchObject({
+      toolName: 'upscale',
+      title: 'upscale',
+      webCategory: 'Image',
+      group: 'Image',
+      sortIndex: 0,
+      coverType: 'video',
+      coverSource: 'app',
+      coverHasAudio: true,
+      resultType: 'audio',
+      iosHidden: false,
+    })
+  })
+
+  it.each([
+    [
+      { cover_type: 'gif', result_type: 'pdf', cover_source: 'cdn' },
+      { coverType: '', resultType: 'image', coverSource: 'web' },
+    ],
+    [{}, { webCategory: 'Other', group: 'Other' }],
+  ])('normalises unknown values %o', (extra, expected) => {
+    expect(normalizeTool({ tool_name: 't', ...extra }, CDN)).toMatchObject(expected)
+  })
+
+  it('gives a model title with an array of entries two models with indexed default keys', () => {
+    const tool = normalizeTool(
+      {
+        tool_name: 'tts',
+        models: {
+          Studio: [
+            { fields: FIELDS, credit: CREDIT },
+            { label: 'HD', fields: FIELDS, credit: CREDIT },
+          ],
+        },
+      },
+      CDN,
+    )!
+    expect(tool.models.map((model) => [model.title, model.key, model.value, model.label])).toEqual([
+      ['Studio', 'tts-Studio-0', 'tts-0', 'Studio'],
+      ['Studio', 'tts-Studio-1', 'tts-1', 'HD'],
+    ])
+  })
+
+  it('prefers input_verify fields and keeps its other members', () => {
+    const tool = normalizeTool(
+      {
+        tool_name: 't',
+        models: {
+          M: {
+            id: 'm1',
+            input_verify: { fields: { a: {} }, required: ['a'], output_labels: [{ key: 'x' }] },
+            fields: { b: {} },
+            credit: CREDIT,
+          },
+        },
+      },
+      CDN,
+    )!
+    const model = tool.models[0]!
+    expect(model.key).toBe('m1')
+    expect(model.value).toBe('t-0')
+    expect(Object.keys(model.inputVerify.fields)).toEqual(['a'])
+    expect(model.inputVerify.required).toEqual(['a'])
+    expect(model.inputVerify.output_labels).toEqual([{ key: 'x' }])
+    expect(model.raw.id).toBe('m1')
+  })
+
+  it('falls back to the model fields when input_verify has none', () => {
+    const tool = normalizeTool({
+      tool_name: 't',
+      models: { M: { input_verify: { fields: {} }, fields: { b: {} } } },
+    })!
+    expect(Object.keys(tool.models[0]!.inputVerify.fields)).toEqual(['b'])
+  })
+
+  it('joins relative covers and keeps absolute ones during platform preparation', () => {
+    const tool = normalizeTool(
+      toolEntry('t', {
+        cover_url: '/tools/t.webp',
+        cover_poster_url: 'https://other/p.jpg',
+        cover_before_url: 'data:image/png;base64,AA',
+        coverAfterUrl: 'tools/after.jpg',
+      }),
+      CDN,
+    )!
+    const [prepared] = prepareToolsForPlatform([tool], 'web', CDN) as [Tool]
+    expect(prepared.coverUrl).toBe('https://cdn.test/base/tools/t.webp')
+    expect(prepared.coverPosterUrl).toBe('https://other/p.jpg')
+    expect(prepared.coverBeforeUrl).toBe('data:image/png;base64,AA')
+    expect(prepared.coverAfterUrl).toBe('https://cdn.test/base/tools/after.jpg')
+    expect(hasVideoCover(prepared)).toBe(false)
+  })
+})
+
+describe('normalizeField', () => {
+  it('takes ui members first and the field second, with defaults', () => {
+    const field = normalizeField(
+      'style',
+      {
+        component: 'input',
+        label: 'Outer',
+        placeholder: 'Type',
+        t: 'Short tip',
+        ui: { component: 'select', label: 'Style', unit: 's' },
+        priority: '3',
+        params_key: 'settings.style',
+        paramsType: 'number',
+      },
+      CDN,
+    )
+    expect(field).toMatchObject({
+      key: 'style',
+      paramsKey: 'settings.style',
+      paramsType: 'number',
+      priority: 3,
+      ui: { component: 'select', label: 'Style', placeholder: 'Type', tip: 'Short tip', unit: 's' },
+      uiOnly: false,
+      mustBeOn: false,
+    })
+  })
+
+  it('defaults the component, label and parameter key', () => {
+    const field = normalizeField('prompt', {}, CDN)
+    expect(field.ui).toEqual({ component: 'input', label: 'prompt' })
+    expect(field.paramsKey).toBe('prompt')
+    expect(field).not.toHaveProperty('default')
+    expect(field).not.toHaveProperty('showIf')
+  })
+
+  it('keeps an explicitly empty parameter key (the field is not sent)', () => {
+    expect(normalizeField('note', { params_key: '' }, CDN).paramsKey).toBe('')
+  })
+
+  it.each([
+    [{ ui: { filterBy: { lang: 'language' } }, filter_by: { x: 'y' } }, { lang: 'language' }],
+    [{ ui: { filter_by: { g: 'gender' } } }, { g: 'gender' }],
+    [{ filterBy: { a: 'b' } }, { a: 'b' }],
+  ])('reads the filter map in order (%o)', (entry, expected) => {
+    expect(normalizeField('voice', entry, CDN).ui.filterBy).toEqual(expected)
+  })
+
+  it('defaults to the first option flagged default, also as "TRUE" text', () => {
+    const field = normalizeField(
+      'size',
+      { options: ['s', { key: 'm', default: 'TRUE' }, { key: 'l', default: true }] },
+      CDN,
+    )
+    expect(field.default).toBe('m')
+    expect(normalizeField('size', { default: 0, options: [{ key: 'm', default: true }] }, CDN).default).toBe(
+      0,
+    )
+  })
+
+  it('folds short validation forms into validate without overriding it', () => {
+    const field = normalizeField(
+      'photo',
+      { max_size: 5000, mx: 3, fm: ['jpg'], min_duration: 2, validate: { maxSize: 100, mustBeTrue: true } },
+      CDN,
+    )
+    expect(field.validate).toEqual({
+      maxSize: 100,
+      max: 3,
+      formats: ['jpg'],
+      minDuration: 2,
+      mustBeTrue: true,
+    })
+    expect(field.mustBeOn).toBe(true)
+  })
+
+  it.each([
+    [{ hidden_when: { field: 'mode', value: 'a' } }, { field: 'mode', op: 'eq', value: 'a', show: false }],
+    [{ shown_when: { f: 'mode', v: 'b', op: 'neq' } }, { field: 'mode', op: 'neq', value: 'b', show: true }],
+    [
+      { showIf: { field: 'x', equals: 1, show: false }, hidden_when: { field: 'y', value: 2 } },
+      { field: 'x', op: 'eq', value: 1, show: false },
+    ],
+    [
+      { showIf: { field: 'x', value: [1], op: 'in' }, hidden_when: { field: 'y' } },
+      { field: 'x', op: 'in', value: [1], show: true },
+    ],
+  ])('derives showIf from %o', (entry, showIf) => {
+    const field = normalizeField('f', entry, CDN)
+    expect(field.showIf).toEqual(showIf)
+    if ('hidden_when' in entry) expect(field.hidden_when).toEqual(entry.hidden_when)
+  })
+
+  it('joins option thumbnails and object previews but keeps text previews as given', () => {
+    const field = normalizeField(
+      'look',
+      {
+        ui: {
+          options: [
+            { key: 'a', th: 'thumbs/a.jpg', preview: 'previews/a.mp4' },
+            {
+              value: 'b',
+              thumbnail: 'https://x/b.jpg',
+              preview: { type: 'video', url: 'p/b.mp4', poster: 'p/b.jpg' },
+            },
+            { label: '' },
+          ],
+        },
+      },
+      CDN,
+    )
+    expect(field.options).toEqual([
+      {
+        key: 'a',
+        label: 'a',
+        th: 'thumbs/a.jpg',
+        thumbnail: 'https://cdn.test/base/thumbs/a.jpg',
+        preview: 'previews/a.mp4',
+      },
+      {
+        key: 'b',
+        label: 'b',
+        value: 'b',
+        thumbnail: 'https://x/b.jpg',
+        preview: { type: 'video', url: 'https://cdn.test/base/p/b.mp4', poster: 'p/b.jpg' },
+      },
+    ])
+  })
+
+  it('reads overrides from optionOverrides or options_change_when, keeping empty keys unjoined', () => {
+    const field = normalizeField(
+      'res',
+      {
+        options_change_when: [
+          { when: { field: 'model', value: 'pro' }, options: ['4k', { key: '', th: 'x.jpg' }] },
+          { field: 'mode', op: 'in', value: ['a'], options: [] },
+          'junk',
+        ],
+      },
+      CDN,
+    )
+    expect(field.optionOverrides).toEqual([
+      {
+        when: { field: 'model', op: 'eq', value: 'pro' },
+        options: [
+          { key: '4k', label: '4k' },
+          { key: '', label: '', th: 'x.jpg', thumbnail: 'x.jpg' },
+        ],
+      },
+      { when: { field: 'mode', op: 'in', value: ['a'] }, options: [] },
+    ])
+  })
+
+  it.each([
+    [{ ui_only: true }, 'uiOnly'],
+    [{ ui: { uiOnly: '1' } }, 'uiOnly'],
+    [{ display_only: 'true' }, 'displayOnly'],
+    [{ ui: { must_be_on: 1 } }, 'mustBeOn'],
+    [{ disabled: true }, 'disabled'],
+    [{ locked: 'TRUE' }, 'locked'],
+  ])('reads the flag %o', (entry, flag) => {
+    expect(normalizeField('f', entry, CDN)[flag]).toBe(true)
+  })
+})
+
+describe('normalizeOption', () => {
+  it.each([
+    ['plain', { key: 'plain', label: 'plain' }],
+    [5, { key: '5', label: '5' }],
+    [true, { key: '', label: '' }],
+    [null, { key: '', label: '' }],
+    [
+      { v: 'x', l: 'Ex' },
+      { key: 'x', label: 'Ex', v: 'x', l: 'Ex' },
+    ],
+    [{ label: 'Only' }, { key: 'Only', label: 'Only' }],
+    [
+      { key: 'k', name: 'Named', tags: { lang: 'en' } },
+      { key: 'k', label: 'Named', name: 'Named', tags: { lang: 'en' } },
+    ],
+  ])('%o', (entry, expected) => {
+    expect(normalizeOption(entry)).toEqual(expected)
+  })
+
+  it('reads preview_by or thumbnail_by', () => {
+    expect(
+      normalizeOption({ key: 'a', thumbnail_by: { field: 'g', map: { m: 'm.jpg' } } }).preview_by,
+    ).toEqual({
+      field: 'g',
+      map: { m: 'm.jpg' },
+    })
+  })
+})
