@@ -143,3 +143,29 @@ export function isAppleHandheld(): boolean {
     return false
   }
 }
+
+/**
+ * Calls fn once the element comes within margin of the visible area; returns the cancel function.
+ * Without the observer API the element counts as near at once.
+ */
+export function whenNearViewport(element: Element, fn: () => void, margin = '200px'): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    fn()
+    return () => undefined
+  }
+  let done = false
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (done || !entries.some((entry) => entry.isIntersecting)) return
+      done = true
+      observer.disconnect()
+      fn()
+    },
+    { rootMargin: margin },
+  )
+  observer.observe(element)
+  return () => {
+    done = true
+    observer.disconnect()
+  }
+}

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { savedFiles, setSavedFiles, WebSavedFiles } from '@/platform/savedFiles'
+import frameUrl from './__fixtures__/frame.png?url'
+import toneUrl from './__fixtures__/tone.mp3?url'
+import { mountInBox } from './__fixtures__/mountPlayer'
+import { lookupCachedMedia, putCachedMedia, resetMediaFileCache } from './mediaFileCache'
+import PersistentImage from './PersistentImage.vue'
+
+const absolute = (url: string) => new URL(url, location.href).href
+let run = 0
+
+async function savedCopyOf(url: string): Promise<string> {
+  const files = savedFiles()!
+  const { path } = await files.download(absolute(url))
+  return files.saveFile(path)
+}
+
+beforeEach(() => {
+  setSavedFiles(new WebSavedFiles(indexedDB))
+  resetMediaFileCache()
+})
+
+afterEach(() => setSavedFiles(undefined))
+
+const shownImage = () => document.querySelector<HTMLImageElement>('.gm-persistent-image img')
+
+describe('PersistentImage in a real browser', () => {
+  it('downloads a remote image into the saved files and shows it from there', async () => {
+    const src = `${absolute(frameUrl)}?run=${++run}`
+    const image = await mountInBox(PersistentImage, { src })
+    await expect.poll(() => image.events.some(([name]) => name === 'load')).toBe(true)
+    expect(shownImage()?.src).toMatch(/^blob:/)
+    expect(shownImage()?.naturalWidth).toBe(32)
+    expect(lookupCachedMedia(src)).toMatch(/^gm-saved:/)
+  })
+
+  it('replaces a damaged cached file by downloading the image again', async () => {
+    const src = `${absolute(frameUrl)}?run=${++run}`
+    const damaged = await savedCopyOf(toneUrl)
+    putCachedMedia(src, damaged, { managed: true, size: 10 })
+    const image = await mountInBox(PersistentImage, { src, lazyLoad: false })
+    await expect.poll(() => image.events.some(([name]) => name === 'load'), { timeout: 5000 }).toBe(true)
+    expect(image.events.some(([name]) => name === 'error')).toBe(false)
+    const fresh = lookupCachedMedia(src)
+    expect(fresh).toMatch(/^gm-saved:/)
+    expect(fresh).not.toBe(damaged)
+    await expect
+      .poll(async () => (await savedFiles()!.listSavedFiles()).some((f) => f.path === damaged))
+      .toBe(false)
+  })
+
+  it('reports an image that fails again after the new download', async () => {
+    const src = `${absolute(toneUrl)}?run=${++run}`
+    putCachedMedia(src, await savedCopyOf(toneUrl), { managed: true })
+    const image = await mountInBox(PersistentImage, { src, lazyLoad: false })
+    await expect
+      .poll(() => image.events.filter(([name]) => name === 'error').length, { timeout: 5000 })
+      .toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(image.events.filter(([name]) => name === 'error')).toHaveLength(1)
+  })
+})
