@@ -1,0 +1,227 @@
+// Builds the service: one Fastify instance serving the API, the content CDN, user storage, the
+// website, the dev routes and the built app.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { isLoopbackHost, type ServiceConfig } from './config'
+import type { ServiceContext } from './context'
+import { openDatabase, readKv, writeKv } from './db'
+import { randomToken } from './crypto'
+import { ApiFailure } from './http'
+import { Outbox } from './outbox'
+import { RateLimiter } from './auth/rateLimit'
+import { checkSignature } from './auth/signature'
+import { SocialVerifier, type Fetcher } from './auth/social'
+import { pruneCodes } from './auth/codes'
+import { pruneSessions } from './auth/sessions'
+import { Storage } from './storage'
+import { Catalog } from './engine/catalog'
+import { Engine } from './engine/engine'
+import { faultHook } from './faults'
+import { seedDemo } from './demo'
+import { accountRoutes } from './routes/account'
+import { socialRoutes } from './routes/social'
+import { mediaRoutes, presignRoutes } from './routes/media'
+import { taskRoutes } from './routes/tasks'
+import { creationRoutes } from './routes/creations'
+import { webRoutes } from './routes/web'
+import { devRoutes } from './routes/dev'
+
+export interface BuildOptions {
+  config: ServiceConfig
+  now?: () => number
+  log?: (line: string) => void
+  random?: () => number
+  fetcher?: Fetcher
+  /** Run the engine's timer (tests drive `ctx.engine.tick()` themselves). */
+  startEngine?: boolean
+}
+
+export interface Service {
+  app: FastifyInstance
+  ctx: ServiceContext
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Glimmora</title>
+<body style="background:#0D0D12;color:#e7e5f0;font-family:sans-serif;padding:40px">
+<h1>The app is not built yet</h1><p>Run <code>npm run build</code>, or start everything with <code>npm start</code>.</p></body>`
+
+const RESERVED_PREFIXES = ['/api/', '/cdn/', '/media/', '/web/', '/dev/']
+
+function serviceSecret(config: ServiceConfig, db: ServiceContext['db']): string {
+  if (config.presignSecret) return config.presignSecret
+  let secret = readKv(db, 'service_secret')
+  if (!secret) {
+    secret = randomToken(48)
+    writeKv(db, 'service_secret', secret)
+  }
+  return secret
+}
+
+function lenientJson(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(null, undefined)
+  try {
+    done(null, JSON.parse(body) as unknown)
+  } catch {
+    done(new ApiFailure(400, 'The request body is not valid JSON.'))
+  }
+}
+
+function apiErrorHandler(ctx: ServiceContext) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiFailure) return reply.code(error.status).send(error.body())
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? 'The request is too large.' : 'The request could not be read.'
+      return reply.code(status).send({ code: status, message, data: null })
+    }
+    ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
+    return reply.code(500).send({ code: 500, message: 'Something went wrong on our side. Please try again.', data: null })
+  }
+}
+
+async function apiPlugin(app: FastifyInstance, ctx: ServiceContext, random: () => number): Promise<void> {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (request, body, done) =>
+    lenientJson(request, String(body), done),
+  )
+  app.setErrorHandler(apiErrorHandler(ctx))
+  app.addHook('onRequest', faultHook(ctx.faults, random))
+  app.addHook('onRequest', async (request) => {
+    const result = checkSignature(request.headers.authapi, ctx.config.signatureSalt, ctx.now(), ctx.config.signatureWindowMs)
+    // Not 401/403: a clock or build problem must not sign the user out.
+    if (!result.ok) throw new ApiFailure(400, 'The request signature is not valid. Check that the date and time of your device are correct.')
+  })
+  accountRoutes(app, ctx)
+  socialRoutes(app, ctx)
+  presignRoutes(app, ctx)
+  taskRoutes(app, ctx)
+  creationRoutes(app, ctx)
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'Not found.', data: null }))
+}
+
+export async function buildApp(options: BuildOptions): Promise<Service> {
+  const { config } = options
+  const now = options.now ?? Date.now
+  const log = options.log ?? ((line: string) => console.log(line))
+  const db = openDatabase(config.dataDir)
+  const storage = new Storage(config.dataDir)
+  await storage.init()
+  const catalog = new Catalog(config.contentDir)
+  const devEnabled = config.devRoutes && isLoopbackHost(config.host)
+  const ctx: ServiceContext = {
+    config,
+    db,
+    now,
+    secret: serviceSecret(config, db),
+    outbox: new Outbox({ keep: devEnabled, log, now }),
+    limiter: new RateLimiter(db),
+    storage,
+    catalog,
+    engine: new Engine({
+      db,
+      storage,
+      catalog,
+      now,
+      speed: config.taskSpeed,
+      timeoutMs: config.taskTimeoutMs,
+      reservationTtlMs: config.reservationTtlMs,
+      log,
+    }),
+    social: new SocialVerifier(config, options.fetcher),
+    faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
+    log,
+  }
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    disableRequestLogging: true,
+    ignoreTrailingSlash: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+
+  app.addHook('onRequest', async (request) => {
+    // The app revalidates with "Cache-Control: no-cache" and its ETag; at the origin that still
+    // deserves a 304 when the ETag matches.
+    const headers = request.raw.headers
+    if (headers['if-none-match'] && /no-cache/i.test(String(headers['cache-control'] ?? ''))) delete headers['cache-control']
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
+  })
+
+  app.get('/healthz', async () => ({ ok: true }))
+  await app.register(async (scope) => apiPlugin(scope, ctx, options.random ?? Math.random), { prefix: '/api' })
+  await app.register(async (scope) => mediaRoutes(scope, ctx), { prefix: '/media' })
+  if (existsSync(config.contentDir)) {
+    await app.register(
+      async (scope) => {
+        await scope.register(fastifyStatic, {
+          root: config.contentDir,
+          prefix: '/',
+          decorateReply: false,
+          index: false,
+          redirect: false,
+          serveDotFiles: false,
+          etag: true,
+          lastModified: true,
+          acceptRanges: true,
+          cacheControl: false,
+          setHeaders: (res) => {
+            res.setHeader('Cache-Control', 'no-cache')
+            res.setHeader('Access-Control-Allow-Origin', '*')
+          },
+        })
+        scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'Not found.' }))
+      },
+      { prefix: '/cdn' },
+    )
+  }
+  await app.register(async (scope) => webRoutes(scope, ctx), { prefix: '/web' })
+  if (devEnabled) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' })
+
+  const indexFile = join(config.staticDir, 'index.html')
+  const built = existsSync(indexFile)
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      redirect: false,
+      serveDotFiles: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/'
+    const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix)) && !/\.[a-z0-9]{1,8}$/i.test(path)
+    if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
+    if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+
+  app.addHook('onClose', async () => {
+    await ctx.engine.stop()
+    db.close()
+  })
+
+  const sweep = setInterval(() => {
+    const at = now()
+    pruneSessions(db, at)
+    pruneCodes(db, at)
+    ctx.limiter.prune(at, 86400_000)
+  }, 10 * 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  await seedDemo(ctx)
+  if (options.startEngine !== false) ctx.engine.start()
+  return { app, ctx }
+}

@@ -1,0 +1,168 @@
+// Settings of the stand-in service, read once from the environment. Every value has a default that
+// suits a developer machine; tests build a config with `loadConfig({ ... })`.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEV_SIGNATURE_SALT } from '../src/core/defaults'
+
+const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url))
+const REPO_DIR = resolve(SERVER_DIR, '..')
+
+export interface FaultSettings {
+  /** Added delay before an API call is handled: [min, max] in ms. */
+  latencyMs: [number, number]
+  /** Share (0..1) of API calls answered with a 500. */
+  errorRate: number
+  /** Share (0..1) of API calls whose connection is closed without an answer. */
+  dropRate: number
+}
+
+export interface ServiceConfig {
+  port: number
+  host: string
+  dataDir: string
+  staticDir: string
+  contentDir: string
+  /** Origin put into presigned URLs; derived from the request when empty. */
+  publicOrigin: string
+  signatureSalt: string
+  signatureWindowMs: number
+  tokenTtlMs: number
+  /** HMAC secret of presigned URLs and code digests; generated and kept in the database when empty. */
+  presignSecret: string
+  uploadMaxBytes: number
+  taskSpeed: number
+  taskTimeoutMs: number
+  reservationTtlMs: number
+  codeTtlMs: number
+  codeMaxAttempts: number
+  codeResendMs: number
+  codeHourlyLimit: number
+  codeIpHourlyLimit: number
+  loginMaxFailures: number
+  loginIpMaxFailures: number
+  loginLockMs: number
+  devRoutes: boolean
+  demo: { enabled: boolean; email: string; password: string; credits: number }
+  newAccountCredits: number
+  referralBonus: number
+  /** Price of a task whose tool or effect has no usable credit rule. */
+  fallbackPrice: number
+  google: { jwks: string; clientIds: string[]; tokenInfoUrl: string }
+  apple: { jwks: string; audiences: string[] }
+  urlScheme: string
+  faults: FaultSettings
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+class SettingError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+}
+
+function number(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new SettingError(`${name} must be a number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = raw.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new SettingError(`${name} must be on or off (1/0, true/false), got "${raw}"`)
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+}
+
+function latency(env: Env): [number, number] {
+  const raw = text(env, 'GLIMMORA_FAULT_LATENCY_MS', '0')
+  const match = /^(\d+)(?:\s*-\s*(\d+))?$/.exec(raw)
+  if (!match) throw new SettingError(`GLIMMORA_FAULT_LATENCY_MS must be "N" or "MIN-MAX" in ms, got "${raw}"`)
+  const low = Number(match[1])
+  const high = match[2] === undefined ? low : Number(match[2])
+  if (high < low || high > 120000) throw new SettingError('GLIMMORA_FAULT_LATENCY_MS must be at most 120000 and MIN <= MAX')
+  return [low, high]
+}
+
+function repoPath(value: string): string {
+  return resolve(REPO_DIR, value)
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const production = env.NODE_ENV === 'production'
+  const demoEmail = text(env, 'GLIMMORA_DEMO_EMAIL', 'demo@glimmora.app').toLowerCase()
+  return {
+    port: number(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'GLIMMORA_DATA_DIR', repoPath('.data'))),
+    staticDir: resolve(text(env, 'GLIMMORA_STATIC_DIR', repoPath('dist'))),
+    contentDir: resolve(text(env, 'GLIMMORA_CONTENT_DIR', repoPath('server/content/cdn'))),
+    publicOrigin: text(env, 'GLIMMORA_PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    signatureSalt: text(env, 'GLIMMORA_SIGNATURE_SALT', DEV_SIGNATURE_SALT),
+    signatureWindowMs: number(env, 'GLIMMORA_SIGNATURE_WINDOW_SECONDS', 300, 1, 86400) * 1000,
+    tokenTtlMs: number(env, 'GLIMMORA_TOKEN_TTL_DAYS', 30, 0.0001, 365) * 86400_000,
+    presignSecret: text(env, 'GLIMMORA_PRESIGN_SECRET', ''),
+    uploadMaxBytes: number(env, 'GLIMMORA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
+    taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,
+    reservationTtlMs: number(env, 'GLIMMORA_RESERVATION_TTL_MINUTES', 60, 1, 10080) * 60_000,
+    codeTtlMs: 10 * 60_000,
+    codeMaxAttempts: 5,
+    codeResendMs: number(env, 'GLIMMORA_CODE_RESEND_SECONDS', 60, 0, 3600) * 1000,
+    codeHourlyLimit: number(env, 'GLIMMORA_CODE_HOURLY_LIMIT', 5, 1, 10000),
+    codeIpHourlyLimit: number(env, 'GLIMMORA_CODE_IP_HOURLY_LIMIT', 30, 1, 100000),
+    loginMaxFailures: number(env, 'GLIMMORA_LOGIN_MAX_FAILURES', 5, 1, 10000),
+    loginIpMaxFailures: number(env, 'GLIMMORA_LOGIN_IP_MAX_FAILURES', 50, 1, 100000),
+    loginLockMs: number(env, 'GLIMMORA_LOGIN_LOCK_MINUTES', 15, 0.01, 1440) * 60_000,
+    devRoutes: flag(env, 'GLIMMORA_DEV_OUTBOX', !production),
+    demo: {
+      enabled: flag(env, 'GLIMMORA_DEMO', true) && demoEmail !== '',
+      email: demoEmail,
+      password: text(env, 'GLIMMORA_DEMO_PASSWORD', 'glimmora-demo'),
+      credits: number(env, 'GLIMMORA_DEMO_CREDITS', 500, 0, 1_000_000),
+    },
+    newAccountCredits: number(env, 'GLIMMORA_NEW_ACCOUNT_CREDITS', 10, 0, 1_000_000),
+    referralBonus: number(env, 'GLIMMORA_REFERRAL_BONUS', 10, 0, 1_000_000),
+    fallbackPrice: number(env, 'GLIMMORA_FALLBACK_PRICE', 5, 0, 1_000_000),
+    google: {
+      jwks: text(env, 'GLIMMORA_GOOGLE_JWKS', 'https://www.googleapis.com/oauth2/v3/certs'),
+      clientIds: list(env, 'GLIMMORA_GOOGLE_CLIENT_IDS', ['glimmora-dev.apps.googleusercontent.com']),
+      tokenInfoUrl: text(env, 'GLIMMORA_GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo'),
+    },
+    apple: {
+      jwks: text(env, 'GLIMMORA_APPLE_JWKS', 'https://appleid.apple.com/auth/keys'),
+      audiences: list(env, 'GLIMMORA_APPLE_AUDIENCES', ['com.glimmora.app.signin', 'com.glimmora.app']),
+    },
+    urlScheme: text(env, 'GLIMMORA_URL_SCHEME', 'glimmora'),
+    faults: {
+      latencyMs: latency(env),
+      errorRate: number(env, 'GLIMMORA_FAULT_ERROR_RATE', 0, 0, 1),
+      dropRate: number(env, 'GLIMMORA_FAULT_DROP_RATE', 0, 0, 1),
+    },
+    logLevel: text(env, 'GLIMMORA_LOG_LEVEL', 'warn'),
+  }
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
+export { SettingError }

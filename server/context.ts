@@ -1,0 +1,26 @@
+// What every route module receives: settings, the database, the clock and the shared services.
+import type { FaultSettings, ServiceConfig } from './config'
+import type { Db } from './db'
+import type { Outbox } from './outbox'
+import type { RateLimiter } from './auth/rateLimit'
+import type { Storage } from './storage'
+import type { Catalog } from './engine/catalog'
+import type { Engine } from './engine/engine'
+import type { SocialVerifier } from './auth/social'
+
+export interface ServiceContext {
+  config: ServiceConfig
+  db: Db
+  now: () => number
+  /** HMAC secret of presigned URLs and e-mail code digests. Never logged. */
+  secret: string
+  outbox: Outbox
+  limiter: RateLimiter
+  storage: Storage
+  catalog: Catalog
+  engine: Engine
+  social: SocialVerifier
+  /** Fault injection, changeable at run time through the dev routes. */
+  faults: FaultSettings
+  log: (line: string) => void
+}

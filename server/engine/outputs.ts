@@ -1,0 +1,215 @@
+// What a finished task produces: one file per declared output label (or per requested image), named
+// glimmora-{key}-{taskId}.{ext} in the task's storage folder.
+import { readFile } from 'node:fs/promises'
+import { samplePath, type SampleName } from '../samples/index'
+import { extensionOf, parseUserKey, userKey, type Storage } from '../storage'
+import type { OutputLabel, ResultType } from './catalog'
+import { applyStyle, decodeImage, encodeJpeg, encodePng, shrink, type Bitmap, type ImageStyle } from './images'
+import { makeSvgLogo, makeText, type TextKind } from './texts'
+
+export type OutputKind = 'image' | 'cutout' | 'svg' | 'video' | 'audio' | TextKind | 'glb'
+
+export interface OutputPlan {
+  key: string
+  kind: OutputKind
+  ext: string
+}
+
+export interface OutputTask {
+  id: string
+  userId: number
+  kind: 'tool' | 'effect'
+  toolName: string
+  toolTitle: string
+  modelLabel: string
+  resultType: ResultType
+  input: Record<string, unknown>
+  labels: OutputLabel[]
+}
+
+const LABEL_HINTS: ReadonlyArray<[RegExp, OutputKind]> = [
+  [/glb|model|mesh|3d/, 'glb'],
+  [/srt|subtitle|caption/, 'srt'],
+  [/vtt/, 'vtt'],
+  [/txt|text|transcript|script|prompt|description|lyrics|summary/, 'txt'],
+  [/audio|voice|speech|music|song|vocal|instrumental|track|sound|stem/, 'audio'],
+  [/video|clip|animation|movie/, 'video'],
+  [/image|photo|picture|cover|frame|thumbnail|poster|mask|render/, 'image'],
+]
+
+const EXTENSIONS: Record<OutputKind, string> = {
+  image: 'jpg',
+  cutout: 'png',
+  svg: 'svg',
+  video: 'mp4',
+  audio: 'mp3',
+  txt: 'txt',
+  srt: 'srt',
+  vtt: 'vtt',
+  glb: 'glb',
+}
+
+function param(input: Record<string, unknown>, ...names: string[]): unknown {
+  for (const name of names) {
+    if (input[name] !== undefined && input[name] !== null && input[name] !== '') return input[name]
+  }
+  return undefined
+}
+
+function kindOfResult(task: OutputTask): OutputKind {
+  switch (task.resultType) {
+    case 'video':
+      return 'video'
+    case 'audio':
+      return 'audio'
+    case 'text':
+      return 'txt'
+    case '3d':
+      return 'glb'
+    default:
+      if (task.toolName === 'background-remover') return 'cutout'
+      if (task.toolName === 'ai-logo-generator' && /svg|vector/i.test(task.modelLabel)) return 'svg'
+      return 'image'
+  }
+}
+
+function extensionFor(kind: OutputKind, input: Record<string, unknown>): string {
+  if (kind === 'audio') {
+    const format = String(param(input, 'output_format', 'format') ?? '').toLowerCase()
+    if (format === 'wav') return 'wav'
+  }
+  return EXTENSIONS[kind]
+}
+
+function imageCount(input: Record<string, unknown>): number {
+  const n = Math.trunc(Number(param(input, 'image_output_num', 'num_images', 'n')))
+  return Number.isFinite(n) && n >= 1 ? Math.min(n, 8) : 1
+}
+
+export function planOutputs(task: OutputTask): OutputPlan[] {
+  const base = kindOfResult(task)
+  if (task.labels.length > 0) {
+    return task.labels.map((label) => {
+      const hinted = LABEL_HINTS.find(([pattern]) => pattern.test(label.key))?.[1]
+      const kind = hinted === 'image' && (base === 'cutout' || base === 'svg') ? base : (hinted ?? base)
+      return { key: label.key, kind, ext: extensionFor(kind, task.input) }
+    })
+  }
+  const keyBase = base === 'glb' ? 'model' : base === 'cutout' || base === 'svg' ? 'image' : base === 'txt' ? 'text' : base
+  if (base === 'image' || base === 'cutout' || base === 'svg') {
+    return Array.from({ length: imageCount(task.input) }, (_, i) => ({
+      key: i === 0 ? keyBase : `${keyBase}_${i + 1}`,
+      kind: base,
+      ext: EXTENSIONS[base],
+    }))
+  }
+  if (base === 'txt' && /subtitle|caption/.test(task.toolName)) {
+    return [
+      { key: 'text', kind: 'txt', ext: 'txt' },
+      { key: 'subtitles', kind: 'srt', ext: 'srt' },
+    ]
+  }
+  return [{ key: keyBase, kind: base, ext: extensionFor(base, task.input) }]
+}
+
+function truthy(value: unknown): boolean {
+  return value === true || value === 1 || (typeof value === 'string' && ['1', 'true', 'on', 'yes'].includes(value.toLowerCase()))
+}
+
+/** Which sample video to hand out: with or without sound, and for tools the one with its movie box at the end. */
+export function videoSample(task: OutputTask): SampleName {
+  const audioFlag = param(task.input, 'generate_audio', 'generateAudio', 'with_audio', 'sound', 'merge_bgm')
+  const hasAudioInput = Object.entries(task.input).some(([key, value]) => /audio|voice|music/.test(key) && typeof value === 'string' && /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value))
+  const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
+  if (!sound) return 'videoSilent'
+  return task.kind === 'tool' ? 'videoTail' : 'videoSound'
+}
+
+function collectStrings(value: unknown, out: string[], depth = 0): void {
+  if (depth > 4 || out.length > 200) return
+  if (typeof value === 'string') out.push(value)
+  else if (Array.isArray(value)) value.forEach((item) => collectStrings(item, out, depth + 1))
+  else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) if (!key.toLowerCase().includes('mask')) collectStrings(item, out, depth + 1)
+  }
+}
+
+/** The first uploaded JPEG or PNG of the task's own user, decoded. */
+async function sourcePhoto(storage: Storage, task: OutputTask): Promise<Bitmap | null> {
+  const texts: string[] = []
+  collectStrings(task.input, texts)
+  for (const text of texts) {
+    const key = parseUserKey(text)
+    if (!key || key.userId !== task.userId || !['jpg', 'jpeg', 'png'].includes(extensionOf(key.name))) continue
+    try {
+      const image = decodeImage(await storage.read(text))
+      if (image) return shrink(image)
+    } catch {
+      // a missing or unreadable upload falls back to a sample
+    }
+  }
+  return null
+}
+
+function sampleFor(input: Record<string, unknown>): SampleName {
+  const ratio = String(param(input, 'aspect_ratio', 'ratio', 'size') ?? '')
+  const match = /^(\d+(?:\.\d+)?)\s*[:x*]\s*(\d+(?:\.\d+)?)$/.exec(ratio.trim())
+  if (match) {
+    const r = Number(match[1]) / Number(match[2])
+    if (r > 1.1) return 'landscape'
+    if (r > 0.9) return 'square'
+  }
+  return 'portrait'
+}
+
+const STYLES: ImageStyle[] = ['glow', 'duotone', 'sepia']
+
+function styleFor(task: OutputTask, index: number): ImageStyle {
+  if (/upscal|enhanc|restor|super/.test(task.toolName) && index === 0) return 'upscale'
+  return STYLES[index % STYLES.length]!
+}
+
+/** Writes every planned output and returns their storage keys in order. */
+export async function writeOutputs(storage: Storage, task: OutputTask, plans: OutputPlan[]): Promise<string[]> {
+  const keys: string[] = []
+  let photo: Bitmap | null | undefined
+  const image = async () => {
+    if (photo === undefined) {
+      photo = (await sourcePhoto(storage, task)) ?? decodeImage(await readFile(samplePath(sampleFor(task.input))))
+    }
+    return photo
+  }
+  for (const [index, plan] of plans.entries()) {
+    const key = userKey(task.userId, task.id, `glimmora-${plan.key}-${task.id}.${plan.ext}`)
+    switch (plan.kind) {
+      case 'image': {
+        const source = await image()
+        if (source) await storage.writeBuffer(key, encodeJpeg(applyStyle(source, styleFor(task, index))))
+        else await storage.copyIn(samplePath('portrait'), key)
+        break
+      }
+      case 'cutout': {
+        const uploaded = await sourcePhoto(storage, task)
+        if (uploaded) await storage.writeBuffer(key, encodePng(applyStyle(uploaded, 'cutout')))
+        else await storage.copyIn(samplePath('cutout'), key)
+        break
+      }
+      case 'svg':
+        await storage.writeBuffer(key, makeSvgLogo(task.input, index))
+        break
+      case 'video':
+        await storage.copyIn(samplePath(videoSample(task)), key)
+        break
+      case 'audio':
+        await storage.copyIn(samplePath(plan.ext === 'wav' ? 'audioWav' : 'audioMp3'), key)
+        break
+      case 'glb':
+        await storage.copyIn(samplePath('model'), key)
+        break
+      default:
+        await storage.writeBuffer(key, makeText(plan.kind, task))
+    }
+    keys.push(key)
+  }
+  return keys
+}

@@ -1,0 +1,82 @@
+// The price of a started task, computed with the app's own credit rules from what the task request
+// carries: the form values are rebuilt from the request parameters (uploads become files with their
+// real durations), so the charge equals the price the app showed.
+import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/catalog/types'
+import { estimateCredits } from '../../src/forms/credits'
+import { estimateEffectCredits, initialEffectValues } from '../../src/forms/effectForms'
+import { initialFieldValues } from '../../src/forms/initialValues'
+import { readPath } from '../../src/forms/values'
+import { isRecord } from '../http'
+import { parseUserKey } from '../storage'
+
+export interface UploadedFileInfo {
+  size: number
+  seconds: number
+}
+
+/** Looks up an uploaded file by key: its size and playing time. */
+export type FileLookup = (key: string) => UploadedFileInfo | undefined
+
+function component(field: Record<string, unknown>): string {
+  const ui = isRecord(field.ui) ? field.ui : {}
+  return String(ui.component ?? field.component ?? '')
+}
+
+function keysOf(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : [value]
+  return list.filter((item): item is string => typeof item === 'string' && item !== '')
+}
+
+function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] {
+  return keysOf(value).map((key) => {
+    const info = parseUserKey(key) ? lookup(key) : undefined
+    return {
+      name: key.slice(key.lastIndexOf('/') + 1),
+      remoteKey: key,
+      previewUrl: key,
+      size: info?.size ?? 0,
+      ...(info && info.seconds > 0 ? { duration: info.seconds } : {}),
+    }
+  })
+}
+
+export function toolFormValues(model: ToolModel, toolName: string, params: Record<string, unknown>, lookup: FileLookup): FormValues {
+  const values: FormValues = initialFieldValues(model, toolName)
+  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
+    if (!isRecord(field) || field.uiOnly || field.displayOnly) continue
+    const target = field.paramsKey || (field.mustBeOn ? key : '')
+    if (!target) continue
+    const value = readPath(params, target)
+    if (component(field) === 'uploader') values[key] = asFiles(value, lookup)
+    else if (value !== undefined) values[key] = value
+  }
+  return values
+}
+
+export function priceTool(model: ToolModel, toolName: string, params: Record<string, unknown>, lookup: FileLookup): number {
+  return estimateCredits(model, toolFormValues(model, toolName, params, lookup))
+}
+
+export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
+  return {
+    ...raw,
+    input_verify: isRecord(raw.input_verify) ? raw.input_verify : {},
+    credit: isRecord(raw.credit) ? raw.credit : {},
+  } as EffectConfig
+}
+
+export function priceEffect(raw: Record<string, unknown>, params: Record<string, unknown>): number {
+  const config = effectConfigOf(raw)
+  const values: FormValues = initialEffectValues(config)
+  const fields = isRecord(config.input_verify.fields) ? config.input_verify.fields : {}
+  for (const [key, field] of Object.entries(fields)) {
+    if (!isRecord(field)) continue
+    const target = typeof field.params_key === 'string' ? field.params_key : ''
+    if (!target) continue
+    const value = readPath(params, target)
+    if (component(field) === 'uploader') values[key] = keysOf(value)
+    else if (value !== undefined) values[key] = value
+  }
+  return estimateEffectCredits(config, values)
+}
+

@@ -1,0 +1,111 @@
+// User storage: presigned upload URLs (an API call), the PUT that uses them, and reads of stored
+// files (GET and HEAD with ranges, lengths and ETags).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Readable } from 'node:stream'
+import type { ServiceContext } from '../context'
+import { ApiFailure, textOf } from '../http'
+import { UPLOAD_CONTENT_TYPES, UPLOAD_EXTENSIONS, bareContentType, checkUploadSignature, signUpload } from '../presign'
+import { FileTooLargeError, extensionOf, parseUserKey } from '../storage'
+import { loadTask } from '../tasks'
+import { bodyOf, queryOf, requireUser } from './guard'
+
+const HOST_SHAPE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+
+export function publicOrigin(ctx: ServiceContext, request: FastifyRequest): string {
+  if (ctx.config.publicOrigin) return ctx.config.publicOrigin
+  const host = request.host
+  if (host && HOST_SHAPE.test(host)) return `${request.protocol}://${host}`
+  return `http://${ctx.config.host}:${ctx.config.port}`
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+}
+
+function acceptsUploads(ctx: ServiceContext, taskId: string, userId: number): boolean {
+  const task = loadTask(ctx, taskId)
+  return Boolean(task && task.user_id === userId && task.status === 'reserved' && task.reserved_at + ctx.config.reservationTtlMs >= ctx.now())
+}
+
+/** POST glimmora/presign-url, answered without the envelope. */
+export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/glimmora/presign-url', async (request) => {
+    const user = requireUser(ctx, request)
+    const body = bodyOf(request)
+    if (textOf(body.action) !== 'upload') throw new ApiFailure(400, 'Only uploads can be presigned.')
+    const key = textOf(body.key)
+    const parsed = parseUserKey(key)
+    if (!parsed) throw new ApiFailure(400, 'The upload key is not valid.')
+    if (parsed.userId !== user.id) throw new ApiFailure(400, 'This upload key belongs to another account.')
+    if (!UPLOAD_EXTENSIONS.has(extensionOf(parsed.name))) throw new ApiFailure(415, 'This file type cannot be uploaded.')
+    const task = loadTask(ctx, parsed.taskId)
+    if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
+    if (!acceptsUploads(ctx, task.id, user.id)) throw new ApiFailure(409, 'This task no longer accepts uploads.')
+    const asked = Math.trunc(Number(body.expires_in))
+    const expiresIn = Number.isFinite(asked) && asked > 0 ? Math.min(3600, Math.max(60, asked)) : 3600
+    const expires = Math.floor(ctx.now() / 1000) + expiresIn
+    const signature = signUpload(ctx.secret, key, user.id, expires)
+    const url = `${publicOrigin(ctx, request)}/media/${key}?expires=${expires}&uid=${user.id}&sig=${signature}`
+    return { url, key, method: 'PUT', expires_in: expiresIn, max_bytes: ctx.config.uploadMaxBytes }
+  })
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header('connection', 'close').send({ code: status, message })
+}
+
+async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // The body is streamed to disk as it comes, whatever its type; the type is checked below.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
+
+  app.put('/*', async (request, reply) => {
+    const key = (request.params as Record<string, string>)['*'] ?? ''
+    const parsed = parseUserKey(key)
+    if (!parsed) return refuse(reply, 400, 'The upload key is not valid.')
+    const check = checkUploadSignature(ctx.secret, key, queryOf(request), ctx.now())
+    if (!check.ok) return refuse(reply, check.status, check.message)
+    if (check.userId !== parsed.userId) return refuse(reply, 403, 'This upload link is not valid.')
+    const type = bareContentType(request.headers['content-type'])
+    if (!UPLOAD_CONTENT_TYPES.has(type) || !UPLOAD_EXTENSIONS.has(extensionOf(parsed.name))) {
+      return refuse(reply, 415, 'This file type cannot be uploaded.')
+    }
+    const max = ctx.config.uploadMaxBytes
+    const declared = Number(request.headers['content-length'])
+    if (Number.isFinite(declared) && declared > max) return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
+    if (!acceptsUploads(ctx, parsed.taskId, parsed.userId)) return refuse(reply, 409, 'This task no longer accepts uploads.')
+    const body = request.body as Readable | undefined
+    if (!body || typeof body.pipe !== 'function') return refuse(reply, 400, 'The upload has no body.')
+    try {
+      const size = await ctx.storage.writeStream(key, body, max)
+      return reply.send({ key, size })
+    } catch (error) {
+      if (error instanceof FileTooLargeError) return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
+      throw error
+    }
+  })
+}
+
+export async function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.storage.root,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    redirect: false,
+    serveDotFiles: false,
+    etag: true,
+    lastModified: true,
+    acceptRanges: true,
+    cacheControl: false,
+    allowedPath: (pathName) => parseUserKey(pathName.replace(/^\/+/, '')) !== null,
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'private, no-cache')
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
+  })
+  await app.register(async (scope) => uploadRoutes(scope, ctx))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'File not found.' }))
+}

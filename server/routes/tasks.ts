@@ -1,0 +1,190 @@
+// Effect tasks (glimmora/ai_workflow) and tool tasks (glimmora/ai_product): reserve, start, abandon.
+import type { FastifyInstance } from 'fastify'
+import type { Tool, ToolModel } from '../../src/catalog/types'
+import type { ServiceContext } from '../context'
+import { ApiFailure, flagOf, ok, textOf } from '../http'
+import { outputLabelsOf, type ResultType } from '../engine/catalog'
+import { priceEffect, priceTool } from '../engine/pricing'
+import { abandonTask, beginTask, checkStartInput, objectParam, reserveTask, reservedTask, type CheckedInput } from '../tasks'
+import { creditsOf } from '../users'
+import { bodyOf, checkUserId, queryOf, requireUser } from './guard'
+
+function toolMeta(tool: Tool): Record<string, unknown> {
+  return {
+    toolName: tool.toolName,
+    title: tool.title,
+    webCategory: tool.webCategory,
+    group: tool.group,
+    sortIndex: tool.sortIndex,
+    coverUrl: tool.coverUrl,
+    coverType: tool.coverType,
+    coverPosterUrl: tool.coverPosterUrl,
+    coverSource: tool.coverSource,
+    coverHasAudio: tool.coverHasAudio,
+    coverBeforeUrl: tool.coverBeforeUrl,
+    coverAfterUrl: tool.coverAfterUrl,
+    resultType: tool.resultType,
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function effectMeta(config: Record<string, unknown>, type: 'video' | 'image'): Record<string, unknown> {
+  return {
+    id: text(config.id) || text(config.code),
+    code: text(config.code),
+    title: text(config.title) || text(config.code),
+    effect_type: type,
+    cover_url: text(config.cover_data) || text(config.cover_url),
+  }
+}
+
+function numberOf(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+function safePrice(ctx: ServiceContext, compute: () => number): number {
+  try {
+    const price = compute()
+    return Number.isFinite(price) && price >= 0 ? Math.ceil(price) : ctx.config.fallbackPrice
+  } catch (error) {
+    ctx.log(`[pricing] falling back to the fixed price: ${error instanceof Error ? error.message : String(error)}`)
+    return ctx.config.fallbackPrice
+  }
+}
+
+function fileTotals(body: Record<string, unknown>, checked: CheckedInput): { inputFileSize: number; fileCount: number } {
+  let size = 0
+  for (const file of checked.files.values()) size += file.size
+  return {
+    inputFileSize: numberOf(body.inputFileSize) || size,
+    fileCount: numberOf(body.fileCount) || checked.files.size,
+  }
+}
+
+export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  function findTool(name: string, modelKey: string): { tool: Tool; model: ToolModel } {
+    const tool = ctx.catalog.tool(name)
+    const model = tool ? ctx.catalog.model(tool, modelKey) : undefined
+    if (!tool || !model) throw new ApiFailure(400, 'This tool is not available.')
+    return { tool, model }
+  }
+
+  function findEffect(code: string, id: string) {
+    const effect = ctx.catalog.effect(code)
+    if (!effect || (id && text(effect.config.id) && text(effect.config.id) !== id)) throw new ApiFailure(400, 'This effect is not available.')
+    return effect
+  }
+
+  // Effects: GET reserves, POST starts.
+  app.get('/glimmora/ai_workflow', async (request) => {
+    const user = requireUser(ctx, request)
+    const query = queryOf(request)
+    checkUserId(query.user_id, user)
+    const code = textOf(query.toolName)
+    const effect = findEffect(code, textOf(query.effect))
+    const draft = query.input_json === undefined ? {} : objectParam(query.input_json)
+    if (!draft) throw new ApiFailure(400, 'input_json must be a JSON object.')
+    const taskId = reserveTask(ctx, user, {
+      kind: 'effect',
+      toolName: code,
+      model: '',
+      modelLabel: '',
+      effectId: text(effect.config.id) || code,
+      effectMeta: effectMeta(effect.config, effect.type),
+      toolMeta: null,
+      resultType: effect.type,
+      draft,
+      outputLabels: [],
+      isPublic: flagOf(query.isPublic, true),
+    })
+    return ok({ task_id: taskId })
+  })
+
+  app.post('/glimmora/ai_workflow', async (request) => {
+    const user = requireUser(ctx, request)
+    const body = bodyOf(request)
+    checkUserId(body.user_id, user)
+    const task = reservedTask(ctx, user, body, 'effect')
+    const effect = findEffect(task.tool_name, '')
+    const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
+    const started = beginTask(ctx, user, task, {
+      input: checked.input,
+      price: safePrice(ctx, () => priceEffect(effect.config, checked.input)),
+      isPublic: flagOf(body.isPublic, task.is_public === 1),
+      ...fileTotals(body, checked),
+    })
+    return ok({
+      task_id: started.id,
+      status: started.status,
+      input_json: checked.input,
+      outPutImageUrl: [],
+      credits_sum: creditsOf(ctx.db, user.id),
+      credit_cost: started.credit_cost,
+    })
+  })
+
+  // Tools: one POST path; `action` says reserve or abandon, no action creates.
+  app.post('/glimmora/ai_product', async (request) => {
+    const user = requireUser(ctx, request)
+    const body = bodyOf(request)
+    checkUserId(body.user_id, user)
+    const action = textOf(body.action) || 'create'
+
+    if (action === 'reserve') {
+      const toolName = textOf(body.toolName)
+      const { tool, model } = findTool(toolName, textOf(body.model))
+      const draft = body.input_json === undefined ? {} : objectParam(body.input_json)
+      if (!draft) throw new ApiFailure(400, 'input_json must be a JSON object.')
+      const taskId = reserveTask(ctx, user, {
+        kind: 'tool',
+        toolName: tool.toolName,
+        model: textOf(body.model) || model.key,
+        modelLabel: model.label,
+        effectId: '',
+        effectMeta: null,
+        toolMeta: toolMeta(tool),
+        resultType: tool.resultType as ResultType,
+        draft,
+        outputLabels: outputLabelsOf(model),
+        isPublic: flagOf(body.isPublic, true),
+      })
+      return ok({ task_id: taskId })
+    }
+
+    if (action === 'abandon') {
+      const task = abandonTask(ctx, user, body.id)
+      await ctx.storage.removeTaskFiles(user.id, task.id)
+      return ok({ task_id: task.id, status: 'abandoned' })
+    }
+
+    if (action !== 'create') throw new ApiFailure(400, `Unknown action "${action.slice(0, 40)}".`)
+    const task = reservedTask(ctx, user, body, 'tool')
+    const { tool, model } = findTool(task.tool_name, task.model)
+    const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
+    const lookup = (key: string) => checked.files.get(key)
+    const started = beginTask(ctx, user, task, {
+      input: checked.input,
+      price: safePrice(ctx, () => priceTool(model, tool.toolName, checked.input, lookup)),
+      isPublic: flagOf(body.isPublic, task.is_public === 1),
+      ...fileTotals(body, checked),
+    })
+    const imageCount = checked.input.image_output_num
+    return ok({
+      task_id: started.id,
+      status: started.status,
+      input_json: checked.input,
+      ...(imageCount !== undefined && imageCount !== null ? { image_output_num: imageCount } : {}),
+      outPutImageUrl: [],
+      credits_sum: creditsOf(ctx.db, user.id),
+      credit_cost: started.credit_cost,
+      model: started.model,
+      isPublic: started.is_public === 1,
+      completed_at: '',
+    })
+  })
+}
+

@@ -1,0 +1,124 @@
+// User storage on disk under the data folder. Keys have one shape only,
+// ai/tasks/{userId}/{taskId}/{file}, and anything else (dot segments, encoded characters, extra
+// slashes) is refused before a path is ever built.
+import { createWriteStream } from 'node:fs'
+import { copyFile, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform, type Readable } from 'node:stream'
+import { randomToken } from './crypto'
+
+export interface UserKey {
+  userId: number
+  taskId: string
+  name: string
+}
+
+const USER_ID = /^[1-9]\d{0,15}$/
+export const TASK_ID = /^[a-z0-9]{8,40}$/
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8}$/
+
+export function parseUserKey(key: unknown): UserKey | null {
+  if (typeof key !== 'string' || key.length > 300) return null
+  const parts = key.split('/')
+  if (parts.length !== 5 || parts[0] !== 'ai' || parts[1] !== 'tasks') return null
+  const [, , userId, taskId, name] = parts as [string, string, string, string, string]
+  if (!USER_ID.test(userId) || !TASK_ID.test(taskId) || name.length > 128 || !FILE_NAME.test(name)) return null
+  return { userId: Number(userId), taskId, name }
+}
+
+export function userKey(userId: number, taskId: string, name: string): string {
+  return `ai/tasks/${userId}/${taskId}/${name}`
+}
+
+export function extensionOf(name: string): string {
+  const at = name.lastIndexOf('.')
+  return at < 0 ? '' : name.slice(at + 1).toLowerCase()
+}
+
+export class FileTooLargeError extends Error {}
+
+export class Storage {
+  readonly root: string
+  private readonly tmp: string
+
+  constructor(dataDir: string) {
+    this.root = resolve(dataDir, 'storage')
+    this.tmp = resolve(dataDir, 'tmp')
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.root, { recursive: true })
+    await rm(this.tmp, { recursive: true, force: true })
+    await mkdir(this.tmp, { recursive: true })
+  }
+
+  /** The file of a valid key; throws for anything that is not one. */
+  pathOf(key: string): string {
+    if (!parseUserKey(key)) throw new Error('Invalid storage key')
+    const path = resolve(this.root, key)
+    if (!path.startsWith(this.root + sep)) throw new Error('Invalid storage key')
+    return path
+  }
+
+  async size(key: string): Promise<number | null> {
+    try {
+      const info = await stat(this.pathOf(key))
+      return info.isFile() ? info.size : null
+    } catch {
+      return null
+    }
+  }
+
+  async read(key: string): Promise<Buffer> {
+    return readFile(this.pathOf(key))
+  }
+
+  /** Streams a body into the key, replacing the file only once the whole body arrived within the limit. */
+  async writeStream(key: string, body: Readable, maxBytes: number): Promise<number> {
+    const target = this.pathOf(key)
+    const temp = join(this.tmp, `${randomToken(12)}.part`)
+    let size = 0
+    const limit = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length
+        if (size > maxBytes) done(new FileTooLargeError('File too large'))
+        else done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(body, limit, createWriteStream(temp))
+      await mkdir(dirname(target), { recursive: true })
+      await rename(temp, target)
+      return size
+    } catch (error) {
+      await unlink(temp).catch(() => undefined)
+      throw error
+    }
+  }
+
+  async writeBuffer(key: string, data: Buffer | string): Promise<void> {
+    const target = this.pathOf(key)
+    const temp = join(this.tmp, `${randomToken(12)}.part`)
+    await writeFile(temp, data)
+    await mkdir(dirname(target), { recursive: true })
+    await rename(temp, target)
+  }
+
+  async copyIn(source: string, key: string): Promise<void> {
+    const target = this.pathOf(key)
+    const temp = join(this.tmp, `${randomToken(12)}.part`)
+    await copyFile(source, temp)
+    await mkdir(dirname(target), { recursive: true })
+    await rename(temp, target)
+  }
+
+  async removeTaskFiles(userId: number, taskId: string): Promise<void> {
+    if (!TASK_ID.test(taskId)) return
+    await rm(join(this.root, 'ai', 'tasks', String(userId), taskId), { recursive: true, force: true })
+  }
+
+  async removeUserFiles(userId: number): Promise<void> {
+    await rm(join(this.root, 'ai', 'tasks', String(Math.trunc(userId))), { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,231 @@
+// Tasks as the API sees them: reservation, start (with its checks and the charge), abandon, and
+// the task record the app reads.
+import type { ServiceContext } from './context'
+import { randomText } from './crypto'
+import { ApiFailure, isRecord, textOf } from './http'
+import type { OutputLabel, ResultType } from './engine/catalog'
+import type { TaskRow } from './engine/engine'
+import { mediaSeconds } from './engine/mediaInfo'
+import { findTriggers, outcomeOf } from './engine/triggers'
+import { extensionOf, parseUserKey, TASK_ID } from './storage'
+import type { UserRow } from './users'
+import { creditsOf } from './users'
+
+export const CONTENT_POLICY_ERROR = 'content_policy_violation'
+const MAX_INPUT_CHARS = 100_000
+const MEDIA_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'm4a', 'mp3', 'wav'])
+
+export function contentPolicyFailure(): ApiFailure {
+  return new ApiFailure(415, 'This request was flagged by our content rules.', { extra: { error: CONTENT_POLICY_ERROR } })
+}
+
+export interface Reservation {
+  kind: 'tool' | 'effect'
+  toolName: string
+  model: string
+  modelLabel: string
+  effectId: string
+  effectMeta: Record<string, unknown> | null
+  toolMeta: Record<string, unknown> | null
+  resultType: ResultType
+  draft: Record<string, unknown>
+  outputLabels: OutputLabel[]
+  isPublic: boolean
+}
+
+/** A JSON object given as an object or as JSON text; null for anything else. */
+export function objectParam(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value
+  if (typeof value === 'string' && value.trim()) {
+    try {
+      const parsed = JSON.parse(value) as unknown
+      return isRecord(parsed) ? parsed : null
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
+function checkSize(input: Record<string, unknown>): void {
+  if (JSON.stringify(input).length > MAX_INPUT_CHARS) throw new ApiFailure(413, 'The task input is too large.')
+}
+
+export function loadTask(ctx: ServiceContext, id: string): TaskRow | undefined {
+  if (!TASK_ID.test(id)) return undefined
+  return ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+}
+
+export function ownTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRow {
+  const task = loadTask(ctx, textOf(id))
+  if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
+  return task
+}
+
+export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservation): string {
+  checkSize(input.draft)
+  if (findTriggers(input.draft).has('blocked')) throw contentPolicyFailure()
+  const id = randomText(20)
+  ctx.db
+    .prepare(
+      `INSERT INTO tasks (id, user_id, kind, tool_name, model, model_label, effect_id, effect_meta, tool_meta, result_type,
+         status, draft_json, output_labels, is_public, reserved_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'reserved', ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      user.id,
+      input.kind,
+      input.toolName,
+      input.model,
+      input.modelLabel,
+      input.effectId,
+      input.effectMeta ? JSON.stringify(input.effectMeta) : null,
+      input.toolMeta ? JSON.stringify(input.toolMeta) : null,
+      input.resultType,
+      JSON.stringify(input.draft),
+      JSON.stringify(input.outputLabels),
+      input.isPublic ? 1 : 0,
+      ctx.now(),
+    )
+  return id
+}
+
+/** The reserved task a start names, checked against the reservation. */
+export function reservedTask(ctx: ServiceContext, user: UserRow, body: Record<string, unknown>, kind: 'tool' | 'effect'): TaskRow {
+  const task = ownTask(ctx, user, body.id)
+  if (task.kind !== kind) throw new ApiFailure(404, 'Task not found.')
+  if (task.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
+  if (task.reserved_at + ctx.config.reservationTtlMs < ctx.now()) {
+    throw new ApiFailure(410, 'This reservation has expired. Please create the task again.')
+  }
+  const toolName = textOf(body.toolName)
+  const model = textOf(body.model)
+  if ((toolName && toolName !== task.tool_name) || (kind === 'tool' && model && model !== task.model)) {
+    throw new ApiFailure(400, 'The task does not match its reservation.')
+  }
+  return task
+}
+
+function storageKeys(value: unknown, out: Set<string>, depth = 0): void {
+  if (depth > 8 || out.size > 200) return
+  if (typeof value === 'string') {
+    if (value.startsWith('ai/')) out.add(value)
+  } else if (Array.isArray(value)) {
+    for (const item of value) storageKeys(item, out, depth + 1)
+  } else if (isRecord(value)) {
+    for (const item of Object.values(value)) storageKeys(item, out, depth + 1)
+  }
+}
+
+export interface CheckedInput {
+  input: Record<string, unknown>
+  files: Map<string, { size: number; seconds: number }>
+}
+
+/** The start's parameters: an object whose storage keys are all the caller's own, existing files. */
+export async function checkStartInput(ctx: ServiceContext, user: UserRow, raw: unknown): Promise<CheckedInput> {
+  const input = objectParam(raw)
+  if (!input) throw new ApiFailure(400, 'The task input is missing or not an object.')
+  checkSize(input)
+  const keys = new Set<string>()
+  storageKeys(input, keys)
+  const files = new Map<string, { size: number; seconds: number }>()
+  for (const key of keys) {
+    const parsed = parseUserKey(key)
+    if (!parsed || parsed.userId !== user.id) throw new ApiFailure(400, 'A file in this request does not belong to your account.')
+    const size = await ctx.storage.size(key)
+    if (size === null) throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
+    const ext = extensionOf(parsed.name)
+    const seconds = MEDIA_EXTENSIONS.has(ext) ? mediaSeconds(await ctx.storage.read(key), ext) : 0
+    files.set(key, { size, seconds })
+  }
+  return { input, files }
+}
+
+export interface StartDetails {
+  input: Record<string, unknown>
+  price: number
+  isPublic: boolean
+  inputFileSize: number
+  fileCount: number
+}
+
+/** Charges the price and starts the task, or refuses when the credits do not cover it. */
+export function beginTask(ctx: ServiceContext, user: UserRow, task: TaskRow, details: StartDetails): TaskRow {
+  const triggers = findTriggers(objectParam(task.draft_json) ?? {}, details.input)
+  if (triggers.has('blocked')) throw contentPolicyFailure()
+  const { db } = ctx
+  const now = ctx.now()
+  db.transaction(() => {
+    const current = db.prepare('SELECT status FROM tasks WHERE id = ?').get(task.id) as { status: string } | undefined
+    if (current?.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
+    if (creditsOf(db, user.id) < details.price) {
+      throw new ApiFailure(402, "You don't have enough credits for this creation.")
+    }
+    db.prepare('UPDATE users SET credits = credits - ? WHERE id = ?').run(details.price, user.id)
+    db.prepare(
+      `UPDATE tasks SET status = 'created', started_at = ?, input_json = ?, credit_cost = ?, outcome = ?, duration_ms = ?,
+         is_public = ?, input_file_size = ?, file_count = ? WHERE id = ?`,
+    ).run(
+      now,
+      JSON.stringify(details.input),
+      details.price,
+      outcomeOf(triggers),
+      ctx.engine.durationFor(task.result_type),
+      details.isPublic ? 1 : 0,
+      Math.max(0, Math.trunc(details.inputFileSize)),
+      Math.max(0, Math.trunc(details.fileCount)),
+      task.id,
+    )
+  })()
+  return loadTask(ctx, task.id)!
+}
+
+export function abandonTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRow {
+  const task = ownTask(ctx, user, id)
+  if (task.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
+  ctx.db.prepare("DELETE FROM tasks WHERE id = ? AND status = 'reserved'").run(task.id)
+  return task
+}
+
+function parseJson(text: string | null, fallback: unknown): unknown {
+  if (!text) return fallback
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return fallback
+  }
+}
+
+function iso(ms: number | null): string {
+  return ms ? new Date(ms).toISOString() : ''
+}
+
+/** The task record of lists and status answers. */
+export function taskJson(task: TaskRow): Record<string, unknown> {
+  const started = task.status !== 'reserved'
+  const outputs = parseJson(task.outputs, []) as string[]
+  return {
+    id: task.id,
+    tool_name: task.tool_name,
+    model: task.model,
+    model_label: task.model_label,
+    effect: task.effect_id,
+    effect_meta: parseJson(task.effect_meta, null),
+    tool_meta: parseJson(task.tool_meta, null) ?? undefined,
+    status: task.status,
+    input: parseJson(started ? task.input_json : task.draft_json, {}),
+    output: outputs,
+    isPublic: task.is_public === 1,
+    is_archive: task.is_archived === 1,
+    created_at: iso(task.started_at ?? task.reserved_at),
+    completed_at: iso(task.completed_at),
+    credit_cost: task.credit_cost,
+    credit_refunded: task.refunded === 1,
+    error_code: task.error_code,
+    error_message: task.error_message,
+    result_type: task.result_type,
+    output_labels: task.status === 'succeeded' ? parseJson(task.output_labels, []) : [],
+  }
+}

@@ -1,0 +1,102 @@
+// Accounts: creation with starting credits and referral bonuses, lookups, and the account record
+// the app keeps as `userinfo`.
+import type { Db } from './db'
+import { randomText } from './crypto'
+
+export interface UserRow {
+  id: number
+  email: string
+  password_hash: string | null
+  first_name: string
+  last_name: string
+  credits: number
+  referral_code: string
+  referred_by: number | null
+  created_at: number
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** The address trimmed and lower-cased, or null when it is not an e-mail address. */
+export function normalizeEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const email = value.trim().toLowerCase()
+  return email.length <= 254 && EMAIL_SHAPE.test(email) ? email : null
+}
+
+export function cleanName(value: unknown, max = 64): string {
+  return typeof value === 'string' ? value.trim().replace(/\s+/g, ' ').slice(0, max) : ''
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+}
+
+export function findUserByReferral(db: Db, code: string): UserRow | undefined {
+  const clean = code.trim().toUpperCase()
+  if (!/^[A-Z0-9]{4,16}$/.test(clean)) return undefined
+  return db.prepare('SELECT * FROM users WHERE referral_code = ?').get(clean) as UserRow | undefined
+}
+
+function newReferralCode(db: Db): string {
+  for (;;) {
+    const code = randomText(8, REFERRAL_ALPHABET)
+    if (!db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(code)) return code
+  }
+}
+
+export interface NewUser {
+  email: string
+  passwordHash: string | null
+  firstName: string
+  lastName: string
+  /** The inviter's referral code, if the user came through an invite link. */
+  referralCode?: string
+}
+
+/** Creates the account; a valid referral code gives the new user and the inviter their bonus. */
+export function createUser(db: Db, input: NewUser, options: { now: number; credits: number; referralBonus: number }): UserRow {
+  return db.transaction(() => {
+    const inviter = input.referralCode ? findUserByReferral(db, input.referralCode) : undefined
+    const bonus = inviter ? options.referralBonus : 0
+    const result = db
+      .prepare(
+        `INSERT INTO users (email, password_hash, first_name, last_name, credits, referral_code, referred_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(input.email, input.passwordHash, input.firstName, input.lastName, options.credits + bonus, newReferralCode(db), inviter?.id ?? null, options.now)
+    if (inviter) db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?').run(bonus, inviter.id)
+    return findUser(db, Number(result.lastInsertRowid))!
+  })()
+}
+
+export function userInfo(db: Db, user: UserRow): Record<string, unknown> {
+  const invited = db
+    .prepare('SELECT id, email, created_at FROM users WHERE referred_by = ? ORDER BY created_at DESC, id DESC')
+    .all(user.id) as { id: number; email: string; created_at: number }[]
+  return {
+    user_info_id: user.id,
+    email_address: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    credits_sum: user.credits,
+    referral_id: user.referral_code,
+    referral_history: invited.map((friend) => ({
+      user_id: friend.id,
+      email_address: friend.email,
+      create_time: Math.floor(friend.created_at / 1000),
+    })),
+    create_time: Math.floor(user.created_at / 1000),
+    has_password: user.password_hash !== null,
+  }
+}
+
+export function creditsOf(db: Db, userId: number): number {
+  const row = db.prepare('SELECT credits FROM users WHERE id = ?').get(userId) as { credits: number } | undefined
+  return row?.credits ?? 0
+}
