@@ -1,0 +1,255 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { normalizeTool } from '@/catalog/toolsParse'
+import type { EffectConfig, ToolModel } from '@/catalog/types'
+import { awaitsInputDuration, estimateCredits, optionChangesCost } from './credits'
+import {
+  buildEffectDraftParams,
+  buildEffectParams,
+  estimateEffectCredits,
+  initialEffectValues,
+  validateEffectInputs,
+  visibleEffectFields,
+} from './effectForms'
+import { visibleFields } from './fieldModel'
+import { carryOverFieldValues, initialFieldValues, reconcileSelections } from './initialValues'
+import { fieldOptions } from './options'
+import { buildRequestParams } from './params'
+import { fieldControlKind, isSecondarySetting, modelCapabilitySummary, toolFlowLabel } from './presentation'
+import { validateToolInputs, validateUploadFile } from './validation'
+
+const KEYS = ['prompt', 'mode', 'duration', 'voice', 'language', 'image', 'image_output_num', 'a.b']
+const key = fc.constantFrom(...KEYS)
+const scalar = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.integer({ min: -5, max: 20 }),
+  fc.boolean(),
+  fc.constant(null),
+)
+const loose = fc.jsonValue({ maxDepth: 2 })
+const file = fc.record(
+  {
+    name: fc.oneof(fc.constantFrom('a.jpg', 'b.mp4', 'c', 'd.MP3'), loose),
+    size: fc.oneof(fc.integer({ min: -1, max: 30_000_000 }), loose),
+    duration: fc.oneof(fc.double({ noNaN: false }), loose),
+    status: fc.constantFrom('ready', 'uploading', 'uploaded', 'error', 'cancelled', undefined),
+    remoteKey: fc.oneof(fc.constant(undefined), fc.string({ maxLength: 5 })),
+    mimeType: fc.constantFrom('image/jpeg', 'audio/mpeg', 'x', undefined),
+  },
+  { requiredKeys: [] },
+)
+const value = fc.oneof(scalar, fc.array(file, { maxLength: 3 }), loose)
+const values = fc.dictionary(key, value, { maxKeys: 6 })
+const condition = fc.oneof(
+  loose,
+  fc.record(
+    {
+      field: key,
+      op: fc.constantFrom('eq', 'in', 'neq'),
+      value: fc.oneof(scalar, fc.array(scalar)),
+      show: fc.boolean(),
+    },
+    { requiredKeys: ['field'] },
+  ),
+)
+const option = fc.oneof(
+  fc.constantFrom('5', '10', 'en', 'fr', '1:1', '16:9', 'auto'),
+  fc.record(
+    {
+      key: fc.constantFrom('5', '10', 'en', 'fr', 'x'),
+      label: fc.string({ maxLength: 6 }),
+      tags: fc.record({ lang: fc.constantFrom('en', 'fr') }),
+      default: fc.boolean(),
+      preview: fc.oneof(
+        fc.constant('p.jpg'),
+        fc.record({ type: fc.constantFrom('audio', 'video', 'image'), url: fc.constant('u') }),
+      ),
+    },
+    { requiredKeys: ['key'] },
+  ),
+)
+const field = fc.record(
+  {
+    ui: fc.record(
+      {
+        component: fc.constantFrom(
+          'input',
+          'textarea',
+          'select',
+          'ratioSelect',
+          'switch',
+          'uploader',
+          'input-scrollbar',
+          'x',
+        ),
+        label: fc.string({ maxLength: 8 }),
+        picker: fc.constantFrom('panel', undefined),
+        painter: fc.constantFrom('mask', undefined),
+        filterBy: fc.oneof(fc.constant(undefined), fc.record({ lang: fc.constantFrom('language', 'mode') })),
+      },
+      { requiredKeys: ['component'] },
+    ),
+    options: fc.array(option, { maxLength: 5 }),
+    optionOverrides: fc.array(fc.record({ when: condition, options: fc.array(option, { maxLength: 3 }) }), {
+      maxLength: 2,
+    }),
+    default: fc.oneof(scalar, fc.constant(undefined)),
+    params_key: fc.oneof(key, fc.constant(''), fc.constant('__proto__.x')),
+    params_type: fc.constantFrom('number', 'boolean', 'list', undefined),
+    priority: fc.integer({ min: -2, max: 3 }),
+    validate: fc.oneof(
+      loose,
+      fc.record({
+        min: loose,
+        max: fc.oneof(fc.integer({ min: 0, max: 4 }), loose),
+        formats: fc.oneof(loose, fc.constant(['jpg', 'mp3'])),
+        maxDuration: loose,
+      }),
+    ),
+    showIf: condition,
+    hidden_when: condition,
+    ui_only: fc.boolean(),
+    must_be_on: fc.boolean(),
+    locked: fc.boolean(),
+  },
+  { requiredKeys: ['ui'] },
+)
+const credit = fc.oneof(
+  loose,
+  fc.record(
+    {
+      type: fc.constantFrom(
+        'factor_based',
+        'per_second',
+        'per_second_sum',
+        'fixed_per_image',
+        'fixed_per_request',
+        'per_character',
+        'other',
+      ),
+      base_cost: loose,
+      per_second_cost: fc.oneof(fc.double({ min: -1, max: 1 }), loose),
+      fixed_cost: fc.oneof(fc.double({ min: 0, max: 1 }), loose),
+      cost_per_image: loose,
+      per_char_cost: loose,
+      text_key: key,
+      duration_key: key,
+      factors: fc.oneof(loose, fc.dictionary(key, fc.dictionary(fc.string({ maxLength: 3 }), loose))),
+      multipliers: fc.oneof(loose, fc.dictionary(key, fc.oneof(fc.double(), loose))),
+      terms: fc.oneof(loose, fc.array(fc.record({ per_second_cost: loose, duration_key: key }))),
+      per_input_file: fc.oneof(loose, fc.record({ params_key: key, free: loose, cost_each: loose })),
+      min_cost: loose,
+      credit_ratio: loose,
+    },
+    { requiredKeys: ['type'] },
+  ),
+)
+const model = fc
+  .record({ fields: fc.dictionary(key, field, { maxKeys: 6 }), required: loose, credit })
+  .map(
+    ({ fields, required, credit: rule }) =>
+      normalizeTool({
+        tool_name: 'prop-tool',
+        models: { M: { value: 'v', input_verify: { fields, required }, credit: rule } },
+      })!.models[0]!,
+  )
+const toolName = fc.constantFrom('prop-tool', 'ai-talking-photo', 'video-to-video', '')
+
+const CONTROL_KINDS = [
+  'mask',
+  'image',
+  'video',
+  'audio',
+  'text',
+  'consent',
+  'toggle',
+  'slider',
+  'voice',
+  'cards',
+  'ratio',
+  'seg',
+  'select',
+]
+
+function expectPrice(price: number) {
+  expect(Number.isInteger(price)).toBe(true)
+  expect(price).toBeGreaterThanOrEqual(0)
+}
+
+describe('form functions take any values', () => {
+  it('tool form functions never throw and return their shapes', () => {
+    fc.assert(
+      fc.property(model, values, toolName, (m, v, name) => {
+        const shown = visibleFields(m, v, name)
+        expect(Array.isArray(shown)).toBe(true)
+        for (const [k, f] of shown) {
+          expect(typeof k).toBe('string')
+          expect(Array.isArray(fieldOptions(f, v, name))).toBe(true)
+          expect(CONTROL_KINDS).toContain(fieldControlKind(f, m, v, name))
+          expect(typeof isSecondarySetting(f, m, v, name)).toBe('boolean')
+          expect(typeof optionChangesCost(f, m, v, name)).toBe('boolean')
+        }
+        expectPrice(estimateCredits(m, v))
+        expect(typeof awaitsInputDuration(m, v)).toBe('boolean')
+        expect(typeof validateToolInputs(m, v, name)).toBe('string')
+        const params = buildRequestParams(m, v, {}, name)
+        expect(Object.getPrototypeOf(params)).toBe(Object.prototype)
+        const initial = initialFieldValues(m, name)
+        expect(Object.keys(initial).sort()).toEqual(Object.keys(m.inputVerify.fields).sort())
+        expect(typeof carryOverFieldValues(m, v, name, m)).toBe('object')
+        const copy = { ...v }
+        reconcileSelections(m, copy, name)
+        expect(typeof modelCapabilitySummary(m, name, ['a', 'b'])).toBe('string')
+        expect(typeof toolFlowLabel({ toolName: name, resultType: 'image', models: [m] })).toBe('string')
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  it('survive junk in place of models, fields and files', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), fc.anything(), (junkModel, junkValues, junkFile) => {
+        const m = junkModel as ToolModel
+        const v = junkValues as Record<string, unknown>
+        expect(Array.isArray(visibleFields(m, v))).toBe(true)
+        expectPrice(estimateCredits(m, v))
+        expect(typeof validateToolInputs(m, v)).toBe('string')
+        expect(typeof buildRequestParams(m, v)).toBe('object')
+        expect(typeof initialFieldValues(m)).toBe('object')
+        expect(typeof carryOverFieldValues(m, v)).toBe('object')
+        expect(typeof validateUploadFile(junkFile as never, junkModel as never)).toBe('string')
+        expect(Array.isArray(fieldOptions(junkModel as never, v))).toBe(true)
+        const c = junkModel as EffectConfig
+        expect(Array.isArray(visibleEffectFields(c, v))).toBe(true)
+        expectPrice(estimateEffectCredits(c, v))
+        expect(typeof validateEffectInputs(c, v)).toBe('string')
+        expect(typeof initialEffectValues(c)).toBe('object')
+        expect(typeof buildEffectDraftParams(c, v)).toBe('object')
+      }),
+    )
+  })
+
+  it('effect form functions never throw on generated configurations', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(key, field, { maxKeys: 5 }),
+        loose,
+        credit,
+        values,
+        (fields, required, rule, v) => {
+          const config = {
+            code: 'fx',
+            input_verify: { fields, required },
+            credit: rule,
+          } as unknown as EffectConfig
+          for (const [k] of visibleEffectFields(config, v)) expect(KEYS).toContain(k)
+          expectPrice(estimateEffectCredits(config, v))
+          expect(typeof validateEffectInputs(config, v)).toBe('string')
+          expect(typeof buildEffectParams(config, v, { image: ['k'] })).toBe('object')
+          expect(Object.keys(initialEffectValues(config)).sort()).toEqual(Object.keys(fields).sort())
+        },
+      ),
+      { numRuns: 200 },
+    )
+  })
+})

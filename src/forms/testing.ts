@@ -1,0 +1,31 @@
+// Small fixtures for the form engine's tests: models built through the real normaliser.
+import { normalizeTool } from '@/catalog/toolsParse'
+import type { ToolModel } from '@/catalog/types'
+import type { UploadFile } from '@/create/uploadFile'
+
+export const TEST_CDN = 'https://cdn.test/'
+
+export function makeModel(
+  fields: Record<string, unknown>,
+  extra: { credit?: Record<string, unknown>; required?: unknown; value?: string; label?: string } = {},
+): ToolModel {
+  const tool = normalizeTool(
+    {
+      tool_name: 'test-tool',
+      models: {
+        Model: {
+          value: extra.value ?? 'model-v',
+          label: extra.label,
+          input_verify: { fields, required: extra.required },
+          credit: extra.credit ?? { type: 'fixed_per_request', fixed_cost: 0.05 },
+        },
+      },
+    },
+    TEST_CDN,
+  )
+  return tool!.models[0]!
+}
+
+export function makeFile(extra: Partial<UploadFile> = {}): UploadFile {
+  return { name: 'photo.jpg', previewUrl: 'blob:photo', size: 1000, mimeType: 'image/jpeg', ...extra }
+}
