@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { userEvent } from 'vitest/browser'
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
 import AppVideoPlayer from './AppVideoPlayer.vue'
 import { mountInBox } from './__fixtures__/mountPlayer'
@@ -114,7 +115,7 @@ describe('AppVideoPlayer in a real browser', () => {
     const src = fresh(soundUrl)
     await mountInBox(AppVideoPlayer, { src, layout: 'result' })
     await expect.poll(() => cachedVideoAudio(src), { timeout: 6000 }).toBe(true)
-    button('Turn sound on')!.click()
+    await userEvent.click(button('Turn sound on')!)
     const video = await firstVideo()
     await expect.poll(() => video.muted).toBe(false)
     release()
@@ -122,6 +123,7 @@ describe('AppVideoPlayer in a real browser', () => {
     expect(cachedVideoAudio(src)).toBe(true)
     expect(button('Turn sound off')).not.toBeNull()
     expect(video.muted).toBe(false)
+    expect(video.paused).toBe(false)
   })
 
   it('tears every player down with the kill switch, and later players register anew', async () => {
