@@ -135,9 +135,9 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   }
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    disableRequestLogging: true,
-    ignoreTrailingSlash: true,
+    // Request logs only when asked for; failures are reported through `log`.
+    logger: config.logLevel === 'debug' || config.logLevel === 'trace' ? { level: config.logLevel } : false,
+    routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })

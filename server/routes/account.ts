@@ -105,10 +105,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const code = normalizeCode(submitted)
     if (!code) throw fail(ACCOUNT_ERRORS.wrongCode)
     const check = checkCode(db, ctx.secret, email, purpose, code, { now: ctx.now(), maxAttempts: config.codeMaxAttempts })
+    if (check.result === 'ok') return check.referralCode
     if (check.result === 'missing') throw fail(ACCOUNT_ERRORS.noCode)
-    if (check.result === 'expired') throw fail(ACCOUNT_ERRORS.expiredCode)
-    if (check.result === 'wrong') throw fail(ACCOUNT_ERRORS.wrongCode)
-    return check.referralCode
+    throw fail(check.result === 'expired' ? ACCOUNT_ERRORS.expiredCode : ACCOUNT_ERRORS.wrongCode)
   }
 
   app.post('/glimmora/login', async (request) => {

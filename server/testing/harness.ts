@@ -1,0 +1,182 @@
+// Test harness: a service on a temporary data folder with fixture content, a clock the test moves,
+// and a client that signs its calls the way the app does.
+import { createHash } from 'node:crypto'
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../app'
+import { loadConfig, type Env } from '../config'
+import type { ServiceContext } from '../context'
+import { FIXTURE_CONTENT } from './fixtures'
+
+export const TEST_SALT = 'test-salt-0123456789-test-salt-0123456789-test-salt-0123'
+
+export class TestClock {
+  constructor(public ms = Date.UTC(2026, 0, 15, 12, 0, 0)) {}
+  now = () => this.ms
+  advance(ms: number): void {
+    this.ms += ms
+  }
+}
+
+/** The `authapi` value for a moment: base64(md5(salt + T + N) | T | N). */
+export function signature(salt: string, ms: number, random = 42): string {
+  const whole = Math.floor(ms / 1000)
+  const fraction = String(ms - whole * 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '')
+  const t = fraction ? `${whole}.${fraction}` : String(whole)
+  const n = `${random}${t}`
+  const digest = createHash('md5').update(`${salt}${t}${n}`).digest('hex')
+  return Buffer.from(`${digest}|${t}|${n}`).toString('base64')
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text).digest('hex')
+}
+
+export interface CallOptions {
+  body?: unknown
+  rawBody?: string | Buffer
+  query?: Record<string, string | number | boolean>
+  token?: string
+  headers?: Record<string, string>
+  /** false sends no signature; a text sends that value. */
+  sign?: boolean | string
+}
+
+export interface CallResult {
+  status: number
+  headers: Record<string, string | string[] | number | undefined>
+  body: unknown
+  json: Record<string, unknown>
+  text: string
+  raw: Buffer
+}
+
+export interface TestService {
+  app: FastifyInstance
+  ctx: ServiceContext
+  clock: TestClock
+  logs: string[]
+  dataDir: string
+  contentDir: string
+  call(method: string, path: string, options?: CallOptions): Promise<CallResult>
+  api(method: string, path: string, options?: CallOptions): Promise<CallResult>
+  close(): Promise<void>
+}
+
+export async function writeTree(root: string, files: Record<string, string | Buffer>): Promise<void> {
+  for (const [path, content] of Object.entries(files)) {
+    const target = join(root, path)
+    await mkdir(dirname(target), { recursive: true })
+    await writeFile(target, content)
+  }
+}
+
+export interface ServiceOptions {
+  env?: Env
+  /** Reuse a data folder (restart tests). */
+  dataDir?: string
+  clock?: TestClock
+  build?: Partial<BuildOptions>
+  content?: Record<string, string | Buffer>
+}
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const root = await mkdtemp(join(tmpdir(), 'glimmora-test-'))
+  const dataDir = options.dataDir ?? join(root, 'data')
+  const contentDir = join(root, 'cdn')
+  const staticDir = join(root, 'dist')
+  await writeTree(contentDir, options.content ?? FIXTURE_CONTENT)
+  await writeTree(staticDir, { 'index.html': '<!doctype html><title>Glimmora test app</title>', 'assets/app.js': 'console.log(1)' })
+  const config = loadConfig({
+    GLIMMORA_DATA_DIR: dataDir,
+    GLIMMORA_CONTENT_DIR: contentDir,
+    GLIMMORA_STATIC_DIR: staticDir,
+    GLIMMORA_SIGNATURE_SALT: TEST_SALT,
+    GLIMMORA_DEMO: '0',
+    GLIMMORA_LOG_LEVEL: 'silent',
+    GLIMMORA_DEV_OUTBOX: '1',
+    ...options.env,
+  })
+  const clock = options.clock ?? new TestClock()
+  const logs: string[] = []
+  const { app, ctx } = await buildApp({ config, now: clock.now, log: (line) => logs.push(line), startEngine: false, ...options.build })
+
+  async function call(method: string, path: string, call: CallOptions = {}): Promise<CallResult> {
+    const headers: Record<string, string> = { ...call.headers }
+    if (call.body !== undefined) headers['content-type'] ??= 'application/json'
+    if (call.token) headers.token = call.token
+    if (call.sign !== false && path.startsWith('/api/')) {
+      headers.authapi = typeof call.sign === 'string' ? call.sign : signature(TEST_SALT, clock.ms)
+    }
+    const response = await app.inject({
+      method: method as 'GET',
+      url: path,
+      query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
+      headers,
+      payload: call.rawBody ?? (call.body === undefined ? undefined : JSON.stringify(call.body)),
+    })
+    let body: unknown = response.body
+    try {
+      body = JSON.parse(response.body) as unknown
+    } catch {
+      // not JSON
+    }
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      body,
+      json: typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {},
+      text: response.body,
+      raw: response.rawPayload,
+    }
+  }
+
+  return {
+    app,
+    ctx,
+    clock,
+    logs,
+    dataDir,
+    contentDir,
+    call,
+    api: (method, path, callOptions) => call(method, `/api/glimmora/${path}`, callOptions),
+    async close() {
+      await app.close()
+      if (!options.dataDir) await rm(root, { recursive: true, force: true })
+      else await rm(join(root, 'cdn'), { recursive: true, force: true })
+    },
+  }
+}
+
+export interface SignedIn {
+  token: string
+  userId: number
+  email: string
+}
+
+/** Registers an e-mail account through the real routes (reading the code from the outbox) and signs in. */
+export async function registerUser(service: TestService, email: string, password = 'secret-123', extra: Record<string, unknown> = {}): Promise<SignedIn> {
+  const sent = await service.api('POST', 'register', { body: { email_address: email, referral_id: '' } })
+  if (sent.json.code !== 200) throw new Error(`register failed: ${sent.text}`)
+  const code = service.ctx.outbox.list(email)[0]?.code
+  const verified = await service.api('POST', 'register/verify', {
+    body: { email_address: email, verification_code: Number(code), password: md5(password), first_name: 'Test', last_name: 'User', referral_id: '', ...extra },
+  })
+  if (verified.json.code !== 200) throw new Error(`verify failed: ${verified.text}`)
+  return login(service, email, password)
+}
+
+export async function login(service: TestService, email: string, password = 'secret-123'): Promise<SignedIn> {
+  const answer = await service.api('POST', 'login', { body: { email_address: email, password: md5(password) } })
+  const data = answer.json.data as { token: string; userinfo: { user_info_id: number } } | undefined
+  if (!data?.token) throw new Error(`login failed: ${answer.text}`)
+  return { token: data.token, userId: data.userinfo.user_info_id, email }
+}
+
+export function dataOf<T = Record<string, unknown>>(result: CallResult): T {
+  return result.json.data as T
+}
