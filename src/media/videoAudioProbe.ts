@@ -33,8 +33,8 @@ export function elementAudioSignal(
   const tracks = media.audioTracks
   const trackCount = tracks && typeof tracks.length === 'number' ? tracks.length : null
   if (trackCount !== null && trackCount > 0) return true
-  if (typeof media.webkitAudioDecodedByteCount === 'number' && media.webkitAudioDecodedByteCount > 0)
-    return true
+  const decodedBytes = media.webkitAudioDecodedByteCount
+  if (typeof decodedBytes === 'number' && decodedBytes > 0) return true
   if (appleHandheld && trackCount !== null && element.readyState >= 1) return trackCount > 0
   return null
 }
