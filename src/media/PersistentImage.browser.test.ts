@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { render } from 'vitest-browser-vue'
 import { savedFiles, setSavedFiles, WebSavedFiles } from '@/platform/savedFiles'
 import frameUrl from './__fixtures__/frame.png?url'
 import toneUrl from './__fixtures__/tone.mp3?url'
@@ -58,5 +60,23 @@ describe('PersistentImage in a real browser', () => {
       .toBe(1)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(image.events.filter(([name]) => name === 'error')).toHaveLength(1)
+  })
+
+  it('waits with the download until a lazy image comes near the visible area', async () => {
+    const src = `${absolute(frameUrl)}?run=${++run}`
+    const List = defineComponent({
+      setup: () => () =>
+        h('div', { class: 'scroller', style: { height: '240px', overflow: 'auto' } }, [
+          h('div', { style: { height: '3000px' } }),
+          h('div', { style: { width: '100px', height: '100px' } }, [h(PersistentImage, { src })]),
+        ]),
+    })
+    await render(List)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(shownImage()).toBeNull()
+    expect(lookupCachedMedia(src)).toBe('')
+    document.querySelector('.scroller')!.scrollTop = 3000
+    await expect.poll(() => shownImage()?.complete && shownImage()!.naturalWidth, { timeout: 5000 }).toBe(32)
+    expect(lookupCachedMedia(src)).toMatch(/^gm-saved:/)
   })
 })

@@ -131,3 +131,16 @@ function findText(bytes: Uint8Array, text: string): number {
   if (last === undefined) throw new Error(`no ${text}`)
   return last
 }
+
+describe('the sample videos of the stand-in service', () => {
+  const sample = (name: string) =>
+    new Uint8Array(readFileSync(join(import.meta.dirname, '..', '..', 'server', 'samples', name)))
+
+  it.each([
+    ['video-sound.mp4', true],
+    ['video-silent.mp4', false],
+    ['video-tail.mp4', true],
+  ])('%s answers %s', (name, expected) => {
+    expect(scanIsoBoxes(sample(name), 0).hasAudio).toBe(expected)
+  })
+})
