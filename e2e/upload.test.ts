@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone } from './support/browser'
 import { ONBOARDING_SEEN } from './support/app'
 import { startService, type RunningService } from './support/service'
-import type { UploadRun } from './upload/pageEntry'
+import type { FollowRun, UploadRun } from './upload/pageEntry'
 
 const DEMO_EMAIL = process.env.GLIMMORA_DEMO_EMAIL ?? 'demo@glimmora.app'
 const DEMO_PASSWORD = process.env.GLIMMORA_DEMO_PASSWORD ?? 'glimmora-demo'
@@ -30,6 +30,11 @@ function writeContent(): string {
     models: { Standard: [{ key: 'standard', label: 'Standard' }] },
   }
   writeFileSync(join(dir, 'ai', 'app', 'tools.json'), JSON.stringify({ tools: [tool] }))
+  mkdirSync(join(dir, 'ai', 'pages'), { recursive: true })
+  const menu = [
+    { children: [{ ref: 'image-to-3d', title: 'Photo to 3D', url: 'pages/tools/setup?tool=image-to-3d' }] },
+  ]
+  writeFileSync(join(dir, 'ai', 'pages', 'menu.json'), JSON.stringify(menu))
   return dir
 }
 
@@ -87,36 +92,42 @@ afterAll(async () => {
   for (const dir of [bundleDir, contentDir]) if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-describe('upload pipeline against the stand-in service', () => {
-  it('reserves a task, presigns, PUTs a compressed photo with progress, and the file is readable at its key', async () => {
-    const { page, context, errors } = await openPhone(browser, service.origin)
-    await context.addInitScript((seen) => {
-      for (const [key, value] of Object.entries(seen)) localStorage.setItem(key, value)
-    }, ONBOARDING_SEEN)
-    const files = bundleFiles(bundleDir)
-    await page.route(`${service.origin}${BUNDLE_PREFIX}**`, (route) => {
-      const name = new URL(route.request().url()).pathname.slice(BUNDLE_PREFIX.length)
-      const path = files.get(name)
-      if (!path) return route.fulfill({ status: 404, body: 'missing' })
-      return route.fulfill({ status: 200, contentType: 'text/javascript', body: readFileSync(path, 'utf8') })
-    })
-    await page.goto('/')
-    await page.addScriptTag({ url: `${BUNDLE_PREFIX}entry.js`, type: 'module' })
-    await page.waitForFunction(
-      () => typeof (globalThis as Record<string, unknown>).__gmUploadRun === 'function',
-    )
+type PageFunctions = {
+  __gmUploadRun(email: string, password: string, tool: string): Promise<UploadRun>
+  __gmFollowRun(upload: UploadRun): Promise<FollowRun>
+}
 
-    const run = await page.evaluate(
+/** A phone page of the running app with the in-page entry loaded. */
+async function pipelinePage() {
+  const phone = await openPhone(browser, service.origin)
+  await phone.context.addInitScript((seen) => {
+    for (const [key, value] of Object.entries(seen)) localStorage.setItem(key, value)
+  }, ONBOARDING_SEEN)
+  const files = bundleFiles(bundleDir)
+  await phone.page.route(`${service.origin}${BUNDLE_PREFIX}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(BUNDLE_PREFIX.length)
+    const path = files.get(name)
+    if (!path) return route.fulfill({ status: 404, body: 'missing' })
+    return route.fulfill({ status: 200, contentType: 'text/javascript', body: readFileSync(path, 'utf8') })
+  })
+  await phone.page.goto('/')
+  await phone.page.addScriptTag({ url: `${BUNDLE_PREFIX}entry.js`, type: 'module' })
+  await phone.page.waitForFunction(
+    () => typeof (globalThis as Record<string, unknown>).__gmFollowRun === 'function',
+  )
+  const upload = () =>
+    phone.page.evaluate(
       ([email, password]) =>
-        (
-          (globalThis as Record<string, unknown>).__gmUploadRun as (
-            e: string,
-            p: string,
-            tool: string,
-          ) => Promise<UploadRun>
-        )(email!, password!, 'image-to-3d'),
+        (globalThis as unknown as PageFunctions).__gmUploadRun(email!, password!, 'image-to-3d'),
       [DEMO_EMAIL, DEMO_PASSWORD],
     )
+  return { ...phone, upload }
+}
+
+describe('upload pipeline against the stand-in service', () => {
+  it('reserves a task, presigns, PUTs a compressed photo with progress, and the file is readable at its key', async () => {
+    const { context, errors, upload } = await pipelinePage()
+    const run = await upload()
 
     expect(run.taskId).not.toBe('')
     expect(run.key).toMatch(
@@ -133,6 +144,29 @@ describe('upload pipeline against the stand-in service', () => {
     const bytes = new Uint8Array(await stored.arrayBuffer())
     expect(bytes.length).toBe(run.size)
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8])
+
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('the tasks store follows the created task until it succeeds and lists it', async () => {
+    const { page, context, errors, upload } = await pipelinePage()
+    const run = await upload()
+    const followed = await page.evaluate(
+      (upload) => (globalThis as unknown as PageFunctions).__gmFollowRun(upload),
+      run,
+    )
+
+    expect(followed.progressWhileRunning).toBe(47)
+    expect(followed.statuses.at(-1)).toBe('succeeded')
+    expect(followed.final).toMatchObject({
+      status: 'succeeded',
+      listed: true,
+      active: [],
+      title: 'Photo to 3D',
+    })
+    expect(followed.final.outputs.length).toBeGreaterThan(0)
+    expect(followed.final.total).toBeGreaterThan(0)
 
     await context.close()
     expect(errors).toEqual([])

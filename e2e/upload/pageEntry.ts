@@ -7,10 +7,17 @@ import { writeSession } from '@/core/session'
 import { loginWithEmail } from '@/auth/emailAuth'
 import { compressPhoto, toUploadFiles, uploadWithRetry } from '@/create'
 import { registerLocalFile } from '@/platform/localFiles'
+import { createPinia, setActivePinia } from 'pinia'
+import { parseTask } from '@/tasks/task'
+import { useTasksStore } from '@/tasks/tasksStore'
+import { taskTitle } from '@/tasks/taskTitle'
+import { loadToolTitles } from '@/tasks/toolTitles'
 
 export interface UploadRun {
   userId: string
   taskId: string
+  toolName: string
+  model: string
   key: string
   size: number
   progress: Array<[number, number]>
@@ -83,4 +90,68 @@ async function run(email: string, password: string, wantedTool: string): Promise
   return result
 }
 
-;(globalThis as Record<string, unknown>).__gmUploadRun = run
+export interface FollowRun {
+  statuses: string[]
+  progressWhileRunning: number
+  final: {
+    status: string
+    outputs: string[]
+    listed: boolean
+    active: string[]
+    total: number
+    title: string
+  }
+}
+
+/** Creates the reserved task with the uploaded key and follows it with the tasks store to its end. */
+async function follow(upload: UploadRun): Promise<FollowRun> {
+  setActivePinia(createPinia())
+  const created = await apiRequest<{ task_id?: string; status?: string }>({
+    path: 'glimmora/ai_product',
+    method: 'POST',
+    data: {
+      id: upload.taskId,
+      user_id: upload.userId,
+      toolName: upload.toolName,
+      model: upload.model,
+      isPublic: true,
+      inputFileSize: upload.size,
+      fileCount: 1,
+      inputJson: { image: upload.key },
+    },
+  })
+  const tasks = useTasksStore()
+  tasks.addPending(
+    parseTask({
+      id: created?.task_id ?? upload.taskId,
+      status: created?.status ?? 'created',
+      tool_name: upload.toolName,
+    }),
+  )
+  const id = tasks.activeTaskIds[0]!
+  const progressWhileRunning = tasks.getTaskProgress(tasks.findTask(id), Date.now() + 10_000)
+  const statuses: string[] = []
+  const deadline = Date.now() + 30_000
+  while (tasks.activeTaskIds.includes(id) && Date.now() < deadline) {
+    const [fresh] = await tasks.refreshPending()
+    if (fresh) statuses.push(fresh.status)
+    await new Promise((done) => setTimeout(done, 300))
+  }
+  await tasks.load(true)
+  await loadToolTitles()
+  const task = tasks.findTask(id)
+  return {
+    statuses,
+    progressWhileRunning,
+    final: {
+      status: task?.status ?? '',
+      outputs: task?.outputs ?? [],
+      listed: tasks.items.some((item) => item.id === id),
+      active: [...tasks.activeTaskIds],
+      total: tasks.total,
+      title: taskTitle(task),
+    },
+  }
+}
+
+Object.assign(globalThis, { __gmUploadRun: run, __gmFollowRun: follow })
