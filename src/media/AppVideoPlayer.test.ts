@@ -58,6 +58,7 @@ afterEach(() => {
 
 describe('AppVideoPlayer cover layout', () => {
   it.each([
+    [{}, true],
     [{ startMuted: false }, false],
     [{ startMuted: false, coverMuted: true }, true],
     [{ startMuted: true, coverMuted: false }, false],

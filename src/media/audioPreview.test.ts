@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { setAudioPlayerFactory, type AudioPlayer, type AudioPlayerEvent } from '@/platform/media'
+import { setSavedFiles, type FileUrl } from '@/platform/savedFiles'
+import { FakeSavedFiles } from './fakes/fakeSavedFiles'
 import { createAudioPreview } from './audioPreview'
 import { audioWaveBars } from './waveform'
 
@@ -144,6 +147,45 @@ describe('AudioPreview', () => {
     preview.destroy()
     expect(last().calls).toContain('destroy')
     expect(preview.state.value).toBe('idle')
+  })
+})
+
+describe('AudioPreview with a saved file', () => {
+  let files: FakeSavedFiles
+  let released: string[]
+
+  beforeEach(() => {
+    files = new FakeSavedFiles()
+    released = []
+    files.fileUrl = async (path: string): Promise<FileUrl> => {
+      await files.fileInfo(path)
+      return { url: `blob:shown/${path}`, release: () => released.push(path) }
+    }
+    setSavedFiles(files)
+  })
+
+  afterEach(() => setSavedFiles(undefined))
+
+  it('plays a saved file through its display URL and releases it with the player', async () => {
+    files.saved.set('gm-saved:7', 100)
+    const preview = createAudioPreview()
+    preview.setSource('gm-saved:7')
+    preview.toggle()
+    await flushPromises()
+    expect(last().calls).toEqual(['play blob:shown/gm-saved:7'])
+    last().fire('play')
+    preview.destroy()
+    expect(released).toEqual(['gm-saved:7'])
+  })
+
+  it('marks a saved file that cannot be opened as failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const preview = createAudioPreview()
+    preview.setSource('gm-saved:missing')
+    preview.toggle()
+    await flushPromises()
+    expect([preview.state.value, preview.failed.value]).toEqual(['idle', true])
+    expect(last().calls).toEqual([])
   })
 })
 
