@@ -129,7 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       reservationTtlMs: config.reservationTtlMs,
       log,
     }),
-    social: new SocialVerifier(config, options.fetcher),
+    social: new SocialVerifier(config, options.fetcher, now),
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
     log,
   }

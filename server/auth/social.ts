@@ -44,6 +44,7 @@ export class SocialVerifier {
   constructor(
     private readonly config: Pick<ServiceConfig, 'google' | 'apple'>,
     private readonly fetcher: Fetcher = (url) => fetch(url, { signal: AbortSignal.timeout(8000) }),
+    private readonly now: () => number = Date.now,
   ) {}
 
   private keySet(spec: string): JWTVerifyGetKey {
@@ -63,6 +64,7 @@ export class SocialVerifier {
         audience,
         algorithms: ['RS256', 'ES256'],
         clockTolerance: 30,
+        currentDate: new Date(this.now()),
         requiredClaims: ['sub', 'exp', 'iat'],
       })
       return payload
@@ -100,7 +102,7 @@ export class SocialVerifier {
     const audience = claimText(info, 'aud') || claimText(info, 'azp')
     const expiresAt = Number(info.exp)
     const expiresIn = Number(info.expires_in)
-    const live = Number.isFinite(expiresAt) ? expiresAt * 1000 > Date.now() : Number.isFinite(expiresIn) && expiresIn > 0
+    const live = Number.isFinite(expiresAt) ? expiresAt * 1000 > this.now() : Number.isFinite(expiresIn) && expiresIn > 0
     if (!this.config.google.clientIds.includes(audience) || !live || !claimText(info, 'sub')) throw new SocialTokenError('token not for this app')
     return {
       provider: 'google',

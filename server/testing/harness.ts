@@ -146,8 +146,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     api: (method, path, callOptions) => call(method, `/api/glimmora/${path}`, callOptions),
     async close() {
       await app.close()
-      if (!options.dataDir) await rm(root, { recursive: true, force: true })
-      else await rm(join(root, 'cdn'), { recursive: true, force: true })
+      // A data folder handed in belongs to the caller (restart tests reuse it).
+      await rm(root, { recursive: true, force: true })
     },
   }
 }

@@ -1,0 +1,194 @@
+import { request as httpRequest } from 'node:http'
+import { afterEach, describe, expect, it } from 'vitest'
+import { appleReturnLink } from './routes/web'
+import { runTool, taskStatus } from './testing/flows'
+import { dataOf, login, md5, registerUser, startTestService, TestClock, type TestService } from './testing/harness'
+
+let service: TestService | undefined
+
+afterEach(async () => {
+  await service?.close()
+  service = undefined
+})
+
+describe('content CDN', () => {
+  it('serves documents with an ETag and answers 304 to the app revalidating with no-cache', async () => {
+    service = await startTestService()
+    const first = await service.call('GET', '/cdn/ai/effects/video/index.json')
+    expect(first.status).toBe(200)
+    expect(first.json.effects).toHaveLength(1)
+    const etag = String(first.headers.etag)
+    expect(etag).not.toBe('undefined')
+    const again = await service.call('GET', '/cdn/ai/effects/video/index.json', { headers: { 'if-none-match': etag, 'cache-control': 'no-cache' } })
+    expect(again.status).toBe(304)
+    expect(again.raw.length).toBe(0)
+    expect((await service.call('GET', '/cdn/ai/nothing.json')).status).toBe(404)
+    expect((await service.call('GET', '/cdn/../config.ts')).status).toBe(404)
+  })
+})
+
+describe('the built app', () => {
+  it('serves files and falls back to index.html for app routes, never for API or file paths', async () => {
+    service = await startTestService()
+    const route = await service.call('GET', '/pages/home/index')
+    expect(route.status).toBe(200)
+    expect(route.text).toContain('Glimmora test app')
+    expect((await service.call('GET', '/assets/app.js')).headers['cache-control']).toContain('immutable')
+    expect((await service.call('GET', '/assets/missing.js')).status).toBe(404)
+    const api = await service.call('GET', '/api/glimmora/nothing-here')
+    expect(api.status).toBe(404)
+    expect(api.json.code).toBe(404)
+  })
+})
+
+describe('website', () => {
+  it('serves the legal pages, the usage rules and a 404 page', async () => {
+    service = await startTestService()
+    for (const path of ['/web/company/trust/terms/', '/web/company/trust/privacy/', '/web/company/trust/usage-rules/', '/web/company/legal/terms/']) {
+      const page = await service.call('GET', path)
+      expect(page.status).toBe(200)
+      expect(page.headers['content-type']).toContain('text/html')
+    }
+    expect((await service.call('GET', '/web/company/nope/')).status).toBe(404)
+  })
+
+  it("turns Apple's form post into the app link, with every value encoded and the page inert", async () => {
+    service = await startTestService()
+    const form = new URLSearchParams({ state: 'glimmora-app:abc', id_token: 'a.b.c', code: 'xyz', user: '{"name":{"firstName":"Ann"}}', error: '' })
+    const page = await service.call('POST', '/web/apple-callback/', { rawBody: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(page.status).toBe(200)
+    const link = 'glimmora://apple-callback?state=glimmora-app%3Aabc&id_token=a.b.c&code=xyz&user=%7B%22name%22%3A%7B%22firstName%22%3A%22Ann%22%7D%7D'
+    expect(page.text).toContain(link.replace(/&/g, '&amp;'))
+    expect(String(page.headers['content-security-policy'])).toMatch(/script-src 'nonce-/)
+  })
+
+  it('keeps markup in the values out of the page', () => {
+    const link = appleReturnLink('glimmora', { state: '"><script>alert(1)</script>' })
+    expect(link).toBe('glimmora://apple-callback?state=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E')
+  })
+})
+
+describe('referrals', () => {
+  it('gives the inviter and the new user 10 credits each when the new user comes through the invite link', async () => {
+    service = await startTestService({ env: { GLIMMORA_CODE_RESEND_SECONDS: '0' } })
+    const inviter = await registerUser(service, 'inviter@example.com')
+    const info = dataOf<{ userinfo: { referral_id: string } }>(await service.api('GET', 'get_user_info', { token: inviter.token }))
+    const code = info.userinfo.referral_id
+    expect(code).toMatch(/^[A-Z0-9]{8}$/)
+
+    const landing = await service.call('GET', `/web/?r=${code}`)
+    expect(landing.text).toContain(code)
+    const cookie = String(landing.headers['set-cookie']).split(';')[0]!
+    expect(cookie).toBe(`gm_ref=${code}`)
+
+    await service.api('POST', 'register', { body: { email_address: 'friend@example.com', referral_id: '' }, headers: { cookie } })
+    const sent = service.ctx.outbox.list('friend@example.com')[0]!
+    await service.api('POST', 'register/verify', {
+      body: { email_address: 'friend@example.com', verification_code: Number(sent.code), password: md5('secret-123'), first_name: 'Fran', last_name: '', referral_id: '' },
+    })
+    const friend = await login(service, 'friend@example.com')
+    const friendInfo = dataOf<{ userinfo: Record<string, unknown> }>(await service.api('GET', 'get_user_info', { token: friend.token }))
+    expect(friendInfo.userinfo.credits_sum).toBe(20)
+    const inviterInfo = dataOf<{ userinfo: Record<string, unknown> }>(await service.api('GET', 'get_user_info', { token: inviter.token }))
+    expect(inviterInfo.userinfo).toMatchObject({
+      credits_sum: 20,
+      referral_history: [{ user_id: friend.userId, email_address: 'friend@example.com', create_time: Math.floor(service.clock.ms / 1000) }],
+    })
+  })
+
+  it('ignores an unknown invite code', async () => {
+    service = await startTestService()
+    const landing = await service.call('GET', '/web/?r=NOSUCHCODE')
+    expect(landing.headers['set-cookie']).toBeUndefined()
+    expect(landing.text).toContain("isn't valid")
+  })
+})
+
+describe('dev outbox', () => {
+  it('lists the sent codes on a loopback server with the setting on', async () => {
+    service = await startTestService()
+    await service.api('POST', 'register', { body: { email_address: 'out@example.com' } })
+    const listed = await service.call('GET', '/dev/outbox?email=out@example.com')
+    expect(listed.json.items).toEqual([expect.objectContaining({ to: 'out@example.com', code: expect.stringMatching(/^\d{6}$/) })])
+    expect(service.logs.some((line) => line.includes('out@example.com'))).toBe(true)
+  })
+
+  it.each([
+    ['the setting off', { GLIMMORA_DEV_OUTBOX: '0' }],
+    ['a server that listens beyond loopback', { HOST: '0.0.0.0' }],
+  ])('does not exist with %s, and the code stays out of the log', async (_name, env) => {
+    service = await startTestService({ env })
+    await service.api('POST', 'register', { body: { email_address: 'hidden@example.com' } })
+    expect((await service.call('GET', '/dev/outbox')).status).toBe(404)
+    const code = service.ctx.db.prepare('SELECT 1 FROM codes').get()
+    expect(code).toBeTruthy()
+    expect(service.logs.join('\n')).not.toMatch(/\d{6}/)
+  })
+})
+
+describe('fault injection', () => {
+  it('answers API calls with 500 at an error rate of 1, and leaves the CDN alone', async () => {
+    service = await startTestService({ env: { GLIMMORA_FAULT_ERROR_RATE: '1' } })
+    const answer = await service.api('POST', 'login', { body: { email_address: 'a@example.com', password: md5('x') } })
+    expect(answer.status).toBe(500)
+    expect((await service.call('GET', '/cdn/ai/app/tools.json')).status).toBe(200)
+  })
+
+  it('can be changed while running through the dev route', async () => {
+    service = await startTestService()
+    expect((await service.call('PUT', '/dev/faults', { body: { errorRate: 1 } })).status).toBe(200)
+    expect((await service.api('GET', 'get_user_info')).status).toBe(500)
+    expect((await service.call('PUT', '/dev/faults', { body: { errorRate: 2 } })).status).toBe(400)
+    await service.call('PUT', '/dev/faults', { body: { errorRate: 0 } })
+    expect((await service.api('GET', 'get_user_info')).status).toBe(401)
+  })
+
+  it('drops connections without an answer at a drop rate of 1', async () => {
+    service = await startTestService({ env: { GLIMMORA_FAULT_DROP_RATE: '1' } })
+    await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = service.app.server.address() as { port: number }
+    const outcome = await new Promise<string>((resolve) => {
+      const req = httpRequest({ host: '127.0.0.1', port: address.port, path: '/api/glimmora/get_user_info', method: 'GET' }, (res) => resolve(`answered ${res.statusCode}`))
+      req.on('error', (error) => resolve(`dropped: ${(error as NodeJS.ErrnoException).code}`))
+      req.end()
+    })
+    expect(outcome).toMatch(/^dropped/)
+  })
+
+  it('delays API calls by the set latency', async () => {
+    service = await startTestService({ env: { GLIMMORA_FAULT_LATENCY_MS: '150' } })
+    const started = performance.now()
+    await service.api('GET', 'get_user_info')
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140)
+  })
+})
+
+describe('restarts', () => {
+  it('keeps accounts and sessions, and pending tasks carry on to their result', async () => {
+    const { mkdtemp } = await import('node:fs/promises')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dataDir = await mkdtemp(join(tmpdir(), 'glimmora-restart-'))
+    const clock = new TestClock()
+    service = await startTestService({ dataDir, clock })
+    const user = await registerUser(service, 'restart@example.com')
+    const { taskId } = await runTool(service, user, 'text-to-image', 'std', { prompt: 'survive' })
+    clock.advance(3000)
+    await service.ctx.engine.tick()
+    expect((await taskStatus(service, user, [taskId])).taskDatas[0]?.status).toBe('processing')
+    await service.close()
+
+    clock.advance(60_000)
+    service = await startTestService({ dataDir, clock })
+    await service.ctx.engine.tick()
+    const task = (await taskStatus(service, user, [taskId])).taskDatas[0]!
+    expect(task.status).toBe('succeeded')
+    expect(task.output).toHaveLength(1)
+    expect((await service.call('HEAD', `/media/${(task.output as string[])[0]}`)).status).toBe(200)
+    expect((await service.api('GET', 'get_user_info', { token: user.token })).status).toBe(200)
+    await service.close()
+    service = undefined
+    const { rm } = await import('node:fs/promises')
+    await rm(dataDir, { recursive: true, force: true })
+  })
+})
