@@ -80,6 +80,8 @@ async function run(email: string, password: string, wantedTool: string): Promise
   const result = {
     userId,
     taskId,
+    toolName,
+    model,
     key,
     size: file!.size,
     progress,
