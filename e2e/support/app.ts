@@ -20,3 +20,8 @@ export async function setAppVisibility(page: Page, state: 'hidden' | 'visible'):
     document.dispatchEvent(new Event('visibilitychange'))
   }, state)
 }
+
+/** The page in front (pages below it stay mounted but hidden). */
+export function frontPage(page: Page) {
+  return page.locator('.gm-page:visible')
+}

@@ -41,6 +41,20 @@ const SHOTS = join(process.cwd(), 'e2e', 'screenshots')
 /** Saves a screenshot under e2e/screenshots/ (git-ignored) for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // Let entry animations finish (spinners and other endless ones keep running).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
