@@ -120,7 +120,8 @@ function truthy(value: unknown): boolean {
 export function videoSample(task: OutputTask): SampleName {
   const audioFlag = param(task.input, 'generate_audio', 'generateAudio', 'with_audio', 'sound', 'merge_bgm')
   const hasAudioInput = Object.entries(task.input).some(([key, value]) => /audio|voice|music/.test(key) && typeof value === 'string' && /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value))
-  const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
+  const namedForSound = task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
+  const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || namedForSound
   if (!sound) return 'videoSilent'
   return task.kind === 'tool' ? 'videoTail' : 'videoSound'
 }
