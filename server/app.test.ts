@@ -2,7 +2,15 @@ import { request as httpRequest } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appleReturnLink } from './routes/web'
 import { runTool, taskStatus } from './testing/flows'
-import { dataOf, login, md5, registerUser, startTestService, TestClock, type TestService } from './testing/harness'
+import {
+  dataOf,
+  login,
+  md5,
+  registerUser,
+  startTestService,
+  TestClock,
+  type TestService,
+} from './testing/harness'
 
 let service: TestService | undefined
 
@@ -19,7 +27,9 @@ describe('content CDN', () => {
     expect(first.json.effects).toHaveLength(1)
     const etag = String(first.headers.etag)
     expect(etag).not.toBe('undefined')
-    const again = await service.call('GET', '/cdn/ai/effects/video/index.json', { headers: { 'if-none-match': etag, 'cache-control': 'no-cache' } })
+    const again = await service.call('GET', '/cdn/ai/effects/video/index.json', {
+      headers: { 'if-none-match': etag, 'cache-control': 'no-cache' },
+    })
     expect(again.status).toBe(304)
     expect(again.raw.length).toBe(0)
     expect((await service.call('GET', '/cdn/ai/nothing.json')).status).toBe(404)
@@ -44,7 +54,12 @@ describe('the built app', () => {
 describe('website', () => {
   it('serves the legal pages, the usage rules and a 404 page', async () => {
     service = await startTestService()
-    for (const path of ['/web/company/trust/terms/', '/web/company/trust/privacy/', '/web/company/trust/usage-rules/', '/web/company/legal/terms/']) {
+    for (const path of [
+      '/web/company/trust/terms/',
+      '/web/company/trust/privacy/',
+      '/web/company/trust/usage-rules/',
+      '/web/company/legal/terms/',
+    ]) {
       const page = await service.call('GET', path)
       expect(page.status).toBe(200)
       expect(page.headers['content-type']).toContain('text/html')
@@ -54,10 +69,20 @@ describe('website', () => {
 
   it("turns Apple's form post into the app link, with every value encoded and the page inert", async () => {
     service = await startTestService()
-    const form = new URLSearchParams({ state: 'glimmora-app:abc', id_token: 'a.b.c', code: 'xyz', user: '{"name":{"firstName":"Ann"}}', error: '' })
-    const page = await service.call('POST', '/web/apple-callback/', { rawBody: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const form = new URLSearchParams({
+      state: 'glimmora-app:abc',
+      id_token: 'a.b.c',
+      code: 'xyz',
+      user: '{"name":{"firstName":"Ann"}}',
+      error: '',
+    })
+    const page = await service.call('POST', '/web/apple-callback/', {
+      rawBody: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(page.status).toBe(200)
-    const link = 'glimmora://apple-callback?state=glimmora-app%3Aabc&id_token=a.b.c&code=xyz&user=%7B%22name%22%3A%7B%22firstName%22%3A%22Ann%22%7D%7D'
+    const link =
+      'glimmora://apple-callback?state=glimmora-app%3Aabc&id_token=a.b.c&code=xyz&user=%7B%22name%22%3A%7B%22firstName%22%3A%22Ann%22%7D%7D'
     expect(page.text).toContain(link.replace(/&/g, '&amp;'))
     expect(String(page.headers['content-security-policy'])).toMatch(/script-src 'nonce-/)
   })
@@ -72,7 +97,9 @@ describe('referrals', () => {
   it('gives the inviter and the new user 10 credits each when the new user comes through the invite link', async () => {
     service = await startTestService({ env: { GLIMMORA_CODE_RESEND_SECONDS: '0' } })
     const inviter = await registerUser(service, 'inviter@example.com')
-    const info = dataOf<{ userinfo: { referral_id: string } }>(await service.api('GET', 'get_user_info', { token: inviter.token }))
+    const info = dataOf<{ userinfo: { referral_id: string } }>(
+      await service.api('GET', 'get_user_info', { token: inviter.token }),
+    )
     const code = info.userinfo.referral_id
     expect(code).toMatch(/^[A-Z0-9]{8}$/)
 
@@ -81,18 +108,38 @@ describe('referrals', () => {
     const cookie = String(landing.headers['set-cookie']).split(';')[0]!
     expect(cookie).toBe(`gm_ref=${code}`)
 
-    await service.api('POST', 'register', { body: { email_address: 'friend@example.com', referral_id: '' }, headers: { cookie } })
+    await service.api('POST', 'register', {
+      body: { email_address: 'friend@example.com', referral_id: '' },
+      headers: { cookie },
+    })
     const sent = service.ctx.outbox.list('friend@example.com')[0]!
     await service.api('POST', 'register/verify', {
-      body: { email_address: 'friend@example.com', verification_code: Number(sent.code), password: md5('secret-123'), first_name: 'Fran', last_name: '', referral_id: '' },
+      body: {
+        email_address: 'friend@example.com',
+        verification_code: Number(sent.code),
+        password: md5('secret-123'),
+        first_name: 'Fran',
+        last_name: '',
+        referral_id: '',
+      },
     })
     const friend = await login(service, 'friend@example.com')
-    const friendInfo = dataOf<{ userinfo: Record<string, unknown> }>(await service.api('GET', 'get_user_info', { token: friend.token }))
+    const friendInfo = dataOf<{ userinfo: Record<string, unknown> }>(
+      await service.api('GET', 'get_user_info', { token: friend.token }),
+    )
     expect(friendInfo.userinfo.credits_sum).toBe(20)
-    const inviterInfo = dataOf<{ userinfo: Record<string, unknown> }>(await service.api('GET', 'get_user_info', { token: inviter.token }))
+    const inviterInfo = dataOf<{ userinfo: Record<string, unknown> }>(
+      await service.api('GET', 'get_user_info', { token: inviter.token }),
+    )
     expect(inviterInfo.userinfo).toMatchObject({
       credits_sum: 20,
-      referral_history: [{ user_id: friend.userId, email_address: 'friend@example.com', create_time: Math.floor(service.clock.ms / 1000) }],
+      referral_history: [
+        {
+          user_id: friend.userId,
+          email_address: 'friend@example.com',
+          create_time: Math.floor(service.clock.ms / 1000),
+        },
+      ],
     })
   })
 
@@ -109,7 +156,9 @@ describe('dev outbox', () => {
     service = await startTestService()
     await service.api('POST', 'register', { body: { email_address: 'out@example.com' } })
     const listed = await service.call('GET', '/dev/outbox?email=out@example.com')
-    expect(listed.json.items).toEqual([expect.objectContaining({ to: 'out@example.com', code: expect.stringMatching(/^\d{6}$/) })])
+    expect(listed.json.items).toEqual([
+      expect.objectContaining({ to: 'out@example.com', code: expect.stringMatching(/^\d{6}$/) }),
+    ])
     expect(service.logs.some((line) => line.includes('out@example.com'))).toBe(true)
   })
 
@@ -129,7 +178,9 @@ describe('dev outbox', () => {
 describe('fault injection', () => {
   it('answers API calls with 500 at an error rate of 1, and leaves the CDN alone', async () => {
     service = await startTestService({ env: { GLIMMORA_FAULT_ERROR_RATE: '1' } })
-    const answer = await service.api('POST', 'login', { body: { email_address: 'a@example.com', password: md5('x') } })
+    const answer = await service.api('POST', 'login', {
+      body: { email_address: 'a@example.com', password: md5('x') },
+    })
     expect(answer.status).toBe(500)
     expect((await service.call('GET', '/cdn/ai/app/tools.json')).status).toBe(200)
   })
@@ -148,7 +199,10 @@ describe('fault injection', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' })
     const address = service.app.server.address() as { port: number }
     const outcome = await new Promise<string>((resolve) => {
-      const req = httpRequest({ host: '127.0.0.1', port: address.port, path: '/api/glimmora/get_user_info', method: 'GET' }, (res) => resolve(`answered ${res.statusCode}`))
+      const req = httpRequest(
+        { host: '127.0.0.1', port: address.port, path: '/api/glimmora/get_user_info', method: 'GET' },
+        (res) => resolve(`answered ${res.statusCode}`),
+      )
       req.on('error', (error) => resolve(`dropped: ${(error as NodeJS.ErrnoException).code}`))
       req.end()
     })

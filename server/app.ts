@@ -1,6 +1,11 @@
 // Builds the service: one Fastify instance serving the API, the content CDN, user storage, the
 // website, the dev routes and the built app.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -59,7 +64,11 @@ function serviceSecret(config: ServiceConfig, db: ServiceContext['db']): string 
   return secret
 }
 
-function lenientJson(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
+function lenientJson(
+  _request: FastifyRequest,
+  body: string,
+  done: (error: Error | null, value?: unknown) => void,
+): void {
   if (body.trim() === '') return done(null, undefined)
   try {
     done(null, JSON.parse(body) as unknown)
@@ -77,28 +86,43 @@ function apiErrorHandler(ctx: ServiceContext) {
       return reply.code(status).send({ code: status, message, data: null })
     }
     ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
-    return reply.code(500).send({ code: 500, message: 'Something went wrong on our side. Please try again.', data: null })
+    return reply
+      .code(500)
+      .send({ code: 500, message: 'Something went wrong on our side. Please try again.', data: null })
   }
 }
 
 async function apiPlugin(app: FastifyInstance, ctx: ServiceContext, random: () => number): Promise<void> {
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (request, body, done) =>
-    lenientJson(request, String(body), done),
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    (request, body, done) => lenientJson(request, String(body), done),
   )
   app.setErrorHandler(apiErrorHandler(ctx))
   app.addHook('onRequest', faultHook(ctx.faults, random))
   app.addHook('onRequest', async (request) => {
-    const result = checkSignature(request.headers.authapi, ctx.config.signatureSalt, ctx.now(), ctx.config.signatureWindowMs)
+    const result = checkSignature(
+      request.headers.authapi,
+      ctx.config.signatureSalt,
+      ctx.now(),
+      ctx.config.signatureWindowMs,
+    )
     // Not 401/403: a clock or build problem must not sign the user out.
-    if (!result.ok) throw new ApiFailure(400, 'The request signature is not valid. Check that the date and time of your device are correct.')
+    if (!result.ok)
+      throw new ApiFailure(
+        400,
+        'The request signature is not valid. Check that the date and time of your device are correct.',
+      )
   })
   accountRoutes(app, ctx)
   socialRoutes(app, ctx)
   presignRoutes(app, ctx)
   taskRoutes(app, ctx)
   creationRoutes(app, ctx)
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'Not found.', data: null }))
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 404, message: 'Not found.', data: null }),
+  )
 }
 
 export async function buildApp(options: BuildOptions): Promise<Service> {
@@ -146,7 +170,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     // The app revalidates with "Cache-Control: no-cache" and its ETag; at the origin that still
     // deserves a 304 when the ETag matches.
     const headers = request.raw.headers
-    if (headers['if-none-match'] && /no-cache/i.test(String(headers['cache-control'] ?? ''))) delete headers['cache-control']
+    if (headers['if-none-match'] && /no-cache/i.test(String(headers['cache-control'] ?? '')))
+      delete headers['cache-control']
   })
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -154,7 +179,9 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   })
 
   app.get('/healthz', async () => ({ ok: true }))
-  await app.register(async (scope) => apiPlugin(scope, ctx, options.random ?? Math.random), { prefix: '/api' })
+  await app.register(async (scope) => apiPlugin(scope, ctx, options.random ?? Math.random), {
+    prefix: '/api',
+  })
   await app.register(async (scope) => mediaRoutes(scope, ctx), { prefix: '/media' })
   if (existsSync(config.contentDir)) {
     await app.register(
@@ -175,7 +202,9 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
             res.setHeader('Access-Control-Allow-Origin', '*')
           },
         })
-        scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'Not found.' }))
+        scope.setNotFoundHandler((_request, reply) =>
+          reply.code(404).send({ code: 404, message: 'Not found.' }),
+        )
       },
       { prefix: '/cdn' },
     )
@@ -195,13 +224,19 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       serveDotFiles: false,
       cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/'
-    const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix)) && !/\.[a-z0-9]{1,8}$/i.test(path)
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
+      !/\.[a-z0-9]{1,8}$/i.test(path)
     if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     return reply.header('cache-control', 'no-cache').sendFile('index.html')

@@ -97,7 +97,8 @@ function latency(env: Env): [number, number] {
   if (!match) throw new SettingError(`GLIMMORA_FAULT_LATENCY_MS must be "N" or "MIN-MAX" in ms, got "${raw}"`)
   const low = Number(match[1])
   const high = match[2] === undefined ? low : Number(match[2])
-  if (high < low || high > 120000) throw new SettingError('GLIMMORA_FAULT_LATENCY_MS must be at most 120000 and MIN <= MAX')
+  if (high < low || high > 120000)
+    throw new SettingError('GLIMMORA_FAULT_LATENCY_MS must be at most 120000 and MIN <= MAX')
   return [low, high]
 }
 
@@ -161,7 +162,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
 }
 
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
 }
 

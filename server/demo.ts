@@ -41,17 +41,32 @@ const FALLBACK_TOOLS: Record<ResultType, string> = {
 function toolCreations(ctx: ServiceContext): DemoCreation[] {
   const tools = ctx.catalog.allTools()
   return (['image', 'video', 'audio', 'text', '3d'] as ResultType[]).map((resultType) => {
-    const candidates = tools.filter((tool) => tool.resultType === resultType && tool.models.some((model) => model.enabled))
+    const candidates = tools.filter(
+      (tool) => tool.resultType === resultType && tool.models.some((model) => model.enabled),
+    )
     // Prefer a tool that declares output labels: it shows named results.
-    const tool = candidates.find((t) => t.models.some((m) => m.enabled && outputLabelsOf(m).length > 0)) ?? candidates[0]
-    const model = tool?.models.find((m) => m.enabled && outputLabelsOf(m).length > 0) ?? tool?.models.find((m) => m.enabled)
+    const tool =
+      candidates.find((t) => t.models.some((m) => m.enabled && outputLabelsOf(m).length > 0)) ?? candidates[0]
+    const model =
+      tool?.models.find((m) => m.enabled && outputLabelsOf(m).length > 0) ??
+      tool?.models.find((m) => m.enabled)
     return {
       kind: 'tool',
       toolName: tool?.toolName ?? FALLBACK_TOOLS[resultType],
       model: model?.key ?? '',
       modelLabel: model?.label ?? '',
       resultType,
-      toolMeta: tool ? { toolName: tool.toolName, title: tool.title, webCategory: tool.webCategory, group: tool.group, resultType: tool.resultType, coverUrl: tool.coverUrl, coverType: tool.coverType } : undefined,
+      toolMeta: tool
+        ? {
+            toolName: tool.toolName,
+            title: tool.title,
+            webCategory: tool.webCategory,
+            group: tool.group,
+            resultType: tool.resultType,
+            coverUrl: tool.coverUrl,
+            coverType: tool.coverType,
+          }
+        : undefined,
       labels: model ? outputLabelsOf(model) : [],
       input: { prompt: PROMPTS[resultType], ...(resultType === 'video' ? { generate_audio: true } : {}) },
     }
@@ -61,7 +76,9 @@ function toolCreations(ctx: ServiceContext): DemoCreation[] {
 function effectCreations(ctx: ServiceContext): DemoCreation[] {
   const out: DemoCreation[] = []
   for (const type of ['video', 'image'] as const) {
-    const effect = ctx.catalog.effectIndex(type).find((entry) => typeof entry.code === 'string' && entry.enabled !== false)
+    const effect = ctx.catalog
+      .effectIndex(type)
+      .find((entry) => typeof entry.code === 'string' && entry.enabled !== false)
     if (!effect) continue
     const code = String(effect.code)
     out.push({
@@ -118,8 +135,16 @@ async function seedCreations(ctx: ServiceContext, userId: number): Promise<void>
     const task = ctx.engine.outputTask(row)
     const plans = planOutputs(task)
     const keys = await writeOutputs(ctx.storage, task, plans)
-    const labels = task.labels.length > 0 ? plans.map((plan) => ({ key: plan.key, label: task.labels.find((l) => l.key === plan.key)?.label ?? plan.key })) : []
-    ctx.db.prepare("UPDATE tasks SET status = 'succeeded', outputs = ?, output_labels = ? WHERE id = ?").run(JSON.stringify(keys), JSON.stringify(labels), id)
+    const labels =
+      task.labels.length > 0
+        ? plans.map((plan) => ({
+            key: plan.key,
+            label: task.labels.find((l) => l.key === plan.key)?.label ?? plan.key,
+          }))
+        : []
+    ctx.db
+      .prepare("UPDATE tasks SET status = 'succeeded', outputs = ?, output_labels = ? WHERE id = ?")
+      .run(JSON.stringify(keys), JSON.stringify(labels), id)
   }
 }
 
@@ -137,7 +162,8 @@ export async function seedDemo(ctx: ServiceContext): Promise<void> {
   } else if (!(await verifyPassword(digest, user.password_hash))) {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(digest), user.id)
   }
-  if (user.credits < demo.credits) ctx.db.prepare('UPDATE users SET credits = ? WHERE id = ?').run(demo.credits, user.id)
+  if (user.credits < demo.credits)
+    ctx.db.prepare('UPDATE users SET credits = ? WHERE id = ?').run(demo.credits, user.id)
   const seededKey = `demo_seeded:${user.id}`
   if (!readKv(ctx.db, seededKey)) {
     await seedCreations(ctx, user.id)

@@ -19,7 +19,11 @@ export class ApiFailure extends Error {
   readonly code: number
   readonly extra: Record<string, unknown>
 
-  constructor(status: number, message: string, options: { code?: number; extra?: Record<string, unknown> } = {}) {
+  constructor(
+    status: number,
+    message: string,
+    options: { code?: number; extra?: Record<string, unknown> } = {},
+  ) {
     super(message)
     this.name = 'ApiFailure'
     this.status = status

@@ -10,7 +10,9 @@ let staticDir = ''
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'glimmora-dist-'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>stub app</title>')
-  service = await startService({ env: { GLIMMORA_STATIC_DIR: staticDir, GLIMMORA_DEMO_PASSWORD: 'printed-pass' } })
+  service = await startService({
+    env: { GLIMMORA_STATIC_DIR: staticDir, GLIMMORA_DEMO_PASSWORD: 'printed-pass' },
+  })
 }, 60_000)
 
 afterAll(async () => {
@@ -21,7 +23,9 @@ afterAll(async () => {
 describe('the service process', () => {
   it('prints one URL, the demo account and the outbox note', () => {
     const lines = service.output().trim().split('\n')
-    expect(lines.filter((line) => /https?:\/\//.test(line))).toEqual([`Glimmora is running at ${service.origin}/`])
+    expect(lines.filter((line) => /https?:\/\//.test(line))).toEqual([
+      `Glimmora is running at ${service.origin}/`,
+    ])
     expect(lines).toContain('Demo account: demo@glimmora.app / printed-pass')
     expect(lines.some((line) => line.includes('/dev/outbox'))).toBe(true)
   })

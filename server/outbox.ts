@@ -26,9 +26,7 @@ export class Outbox {
   private readonly sent: SentMail[] = []
   private nextId = 1
 
-  constructor(
-    private readonly options: { keep: boolean; log: (line: string) => void; now: () => number },
-  ) {}
+  constructor(private readonly options: { keep: boolean; log: (line: string) => void; now: () => number }) {}
 
   send(mail: Mail): void {
     if (mail.to.endsWith(`@${UNDELIVERABLE_DOMAIN}`)) throw new MailError('undeliverable')

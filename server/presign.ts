@@ -30,7 +30,27 @@ export const UPLOAD_CONTENT_TYPES = new Set([
   'application/octet-stream',
 ])
 
-export const UPLOAD_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'mp4', 'mov', 'm4v', 'webm', 'mp3', 'wav', 'm4a', 'aac', 'ogg', 'oga', 'opus', 'flac'])
+export const UPLOAD_EXTENSIONS = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'heic',
+  'heif',
+  'mp4',
+  'mov',
+  'm4v',
+  'webm',
+  'mp3',
+  'wav',
+  'm4a',
+  'aac',
+  'ogg',
+  'oga',
+  'opus',
+  'flac',
+])
 
 /** The media type without parameters, lower-cased. */
 export function bareContentType(value: unknown): string {
@@ -47,7 +67,12 @@ export function signUpload(secret: string, key: string, userId: number, expires:
 
 export type UploadCheck = { ok: true; userId: number } | { ok: false; status: number; message: string }
 
-export function checkUploadSignature(secret: string, key: string, query: Record<string, unknown>, now: number): UploadCheck {
+export function checkUploadSignature(
+  secret: string,
+  key: string,
+  query: Record<string, unknown>,
+  now: number,
+): UploadCheck {
   const expires = Number(query.expires)
   const userId = Number(query.uid)
   const signature = typeof query.sig === 'string' ? query.sig : ''

@@ -23,7 +23,8 @@ export function parseUserKey(key: unknown): UserKey | null {
   const parts = key.split('/')
   if (parts.length !== 5 || parts[0] !== 'ai' || parts[1] !== 'tasks') return null
   const [, , userId, taskId, name] = parts as [string, string, string, string, string]
-  if (!USER_ID.test(userId) || !TASK_ID.test(taskId) || name.length > 128 || !FILE_NAME.test(name)) return null
+  if (!USER_ID.test(userId) || !TASK_ID.test(taskId) || name.length > 128 || !FILE_NAME.test(name))
+    return null
   return { userId: Number(userId), taskId, name }
 }
 

@@ -16,7 +16,9 @@ const MAX_INPUT_CHARS = 100_000
 const MEDIA_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'm4a', 'mp3', 'wav'])
 
 export function contentPolicyFailure(): ApiFailure {
-  return new ApiFailure(415, 'This request was flagged by our content rules.', { extra: { error: CONTENT_POLICY_ERROR } })
+  return new ApiFailure(415, 'This request was flagged by our content rules.', {
+    extra: { error: CONTENT_POLICY_ERROR },
+  })
 }
 
 export interface Reservation {
@@ -48,7 +50,8 @@ export function objectParam(value: unknown): Record<string, unknown> | null {
 }
 
 function checkSize(input: Record<string, unknown>): void {
-  if (JSON.stringify(input).length > MAX_INPUT_CHARS) throw new ApiFailure(413, 'The task input is too large.')
+  if (JSON.stringify(input).length > MAX_INPUT_CHARS)
+    throw new ApiFailure(413, 'The task input is too large.')
 }
 
 export function loadTask(ctx: ServiceContext, id: string): TaskRow | undefined {
@@ -92,7 +95,12 @@ export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservati
 }
 
 /** The reserved task a start names, checked against the reservation. */
-export function reservedTask(ctx: ServiceContext, user: UserRow, body: Record<string, unknown>, kind: 'tool' | 'effect'): TaskRow {
+export function reservedTask(
+  ctx: ServiceContext,
+  user: UserRow,
+  body: Record<string, unknown>,
+  kind: 'tool' | 'effect',
+): TaskRow {
   const task = ownTask(ctx, user, body.id)
   if (task.kind !== kind) throw new ApiFailure(404, 'Task not found.')
   if (task.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
@@ -124,7 +132,11 @@ export interface CheckedInput {
 }
 
 /** The start's parameters: an object whose storage keys are all the caller's own, existing files. */
-export async function checkStartInput(ctx: ServiceContext, user: UserRow, raw: unknown): Promise<CheckedInput> {
+export async function checkStartInput(
+  ctx: ServiceContext,
+  user: UserRow,
+  raw: unknown,
+): Promise<CheckedInput> {
   const input = objectParam(raw)
   if (!input) throw new ApiFailure(400, 'The task input is missing or not an object.')
   checkSize(input)
@@ -133,7 +145,8 @@ export async function checkStartInput(ctx: ServiceContext, user: UserRow, raw: u
   const files = new Map<string, { size: number; seconds: number }>()
   for (const key of keys) {
     const parsed = parseUserKey(key)
-    if (!parsed || parsed.userId !== user.id) throw new ApiFailure(400, 'A file in this request does not belong to your account.')
+    if (!parsed || parsed.userId !== user.id)
+      throw new ApiFailure(400, 'A file in this request does not belong to your account.')
     const size = await ctx.storage.size(key)
     if (size === null) throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
     const ext = extensionOf(parsed.name)
@@ -158,7 +171,8 @@ export function beginTask(ctx: ServiceContext, user: UserRow, task: TaskRow, det
   const { db } = ctx
   const now = ctx.now()
   db.transaction(() => {
-    const current = db.prepare('SELECT status FROM tasks WHERE id = ?').get(task.id) as { status: string } | undefined
+    const current = db.prepare('SELECT status FROM tasks WHERE id = ?').get(task.id) as
+      { status: string } | undefined
     if (current?.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
     if (creditsOf(db, user.id) < details.price) {
       throw new ApiFailure(402, "You don't have enough credits for this creation.")

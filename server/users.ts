@@ -60,7 +60,11 @@ export interface NewUser {
 }
 
 /** Creates the account; a valid referral code gives the new user and the inviter their bonus. */
-export function createUser(db: Db, input: NewUser, options: { now: number; credits: number; referralBonus: number }): UserRow {
+export function createUser(
+  db: Db,
+  input: NewUser,
+  options: { now: number; credits: number; referralBonus: number },
+): UserRow {
   return db.transaction(() => {
     const inviter = input.referralCode ? findUserByReferral(db, input.referralCode) : undefined
     const bonus = inviter ? options.referralBonus : 0
@@ -69,7 +73,16 @@ export function createUser(db: Db, input: NewUser, options: { now: number; credi
         `INSERT INTO users (email, password_hash, first_name, last_name, credits, referral_code, referred_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(input.email, input.passwordHash, input.firstName, input.lastName, options.credits + bonus, newReferralCode(db), inviter?.id ?? null, options.now)
+      .run(
+        input.email,
+        input.passwordHash,
+        input.firstName,
+        input.lastName,
+        options.credits + bonus,
+        newReferralCode(db),
+        inviter?.id ?? null,
+        options.now,
+      )
     if (inviter) db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?').run(bonus, inviter.id)
     return findUser(db, Number(result.lastInsertRowid))!
   })()
@@ -77,7 +90,9 @@ export function createUser(db: Db, input: NewUser, options: { now: number; credi
 
 export function userInfo(db: Db, user: UserRow): Record<string, unknown> {
   const invited = db
-    .prepare('SELECT id, email, created_at FROM users WHERE referred_by = ? ORDER BY created_at DESC, id DESC')
+    .prepare(
+      'SELECT id, email, created_at FROM users WHERE referred_by = ? ORDER BY created_at DESC, id DESC',
+    )
     .all(user.id) as { id: number; email: string; created_at: number }[]
   return {
     user_info_id: user.id,
@@ -97,6 +112,7 @@ export function userInfo(db: Db, user: UserRow): Record<string, unknown> {
 }
 
 export function creditsOf(db: Db, userId: number): number {
-  const row = db.prepare('SELECT credits FROM users WHERE id = ?').get(userId) as { credits: number } | undefined
+  const row = db.prepare('SELECT credits FROM users WHERE id = ?').get(userId) as
+    { credits: number } | undefined
   return row?.credits ?? 0
 }

@@ -12,7 +12,12 @@ function digest(secret: string, email: string, purpose: CodePurpose, code: strin
 
 /** Reads a submitted code: digits (a number loses its leading zeros in transit, so it is padded). */
 export function normalizeCode(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const text =
+    typeof value === 'number' && Number.isInteger(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
   if (!/^\d{1,6}$/.test(text)) return null
   return text.padStart(6, '0')
 }
@@ -30,7 +35,14 @@ export function issueCode(
      VALUES (?, ?, ?, ?, 0, ?, ?)
      ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
        attempts = 0, referral_code = excluded.referral_code, created_at = excluded.created_at`,
-  ).run(email, purpose, digest(secret, email, purpose, code), options.now + options.ttlMs, options.referralCode ?? '', options.now)
+  ).run(
+    email,
+    purpose,
+    digest(secret, email, purpose, code),
+    options.now + options.ttlMs,
+    options.referralCode ?? '',
+    options.now,
+  )
   return code
 }
 
@@ -42,9 +54,12 @@ export function checkCode(
   submitted: string,
   options: { now: number; maxAttempts: number },
 ): CodeCheck {
-  const row = db.prepare('SELECT code_hash, expires_at, attempts, referral_code FROM codes WHERE email = ? AND purpose = ?').get(email, purpose) as
-    | { code_hash: string; expires_at: number; attempts: number; referral_code: string }
-    | undefined
+  const row = db
+    .prepare(
+      'SELECT code_hash, expires_at, attempts, referral_code FROM codes WHERE email = ? AND purpose = ?',
+    )
+    .get(email, purpose) as
+    { code_hash: string; expires_at: number; attempts: number; referral_code: string } | undefined
   if (!row) return { result: 'missing' }
   if (row.expires_at <= options.now) {
     db.prepare('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose)
@@ -54,7 +69,10 @@ export function checkCode(
     if (row.attempts + 1 >= options.maxAttempts) {
       db.prepare('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose)
     } else {
-      db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?').run(email, purpose)
+      db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?').run(
+        email,
+        purpose,
+      )
     }
     return { result: 'wrong' }
   }

@@ -5,16 +5,17 @@ import { randomToken, sha256Hex } from '../crypto'
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/
 const TOUCH_EVERY_MS = 60_000
 
-export function issueSession(db: Db, userId: number, now: number, ttlMs: number): { token: string; expiresAt: number } {
+export function issueSession(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlMs: number,
+): { token: string; expiresAt: number } {
   const token = randomToken(32)
   const expiresAt = now + ttlMs
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256Hex(token),
-    userId,
-    now,
-    expiresAt,
-    now,
-  )
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256Hex(token), userId, now, expiresAt, now)
   return { token, expiresAt }
 }
 
@@ -22,9 +23,9 @@ export function issueSession(db: Db, userId: number, now: number, ttlMs: number)
 export function resolveSession(db: Db, token: unknown, now: number): number | null {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
   const hash = sha256Hex(token)
-  const row = db.prepare('SELECT user_id, expires_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number; last_used_at: number }
-    | undefined
+  const row = db
+    .prepare('SELECT user_id, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; expires_at: number; last_used_at: number } | undefined
   if (!row) return null
   if (row.expires_at <= now) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeAuthSignature } from '../../src/core/api'
 import { DEV_SIGNATURE_SALT } from '../../src/core/defaults'
-import { md5, registerUser, signature, startTestService, TEST_SALT, type TestService } from '../testing/harness'
+import {
+  md5,
+  registerUser,
+  signature,
+  startTestService,
+  TEST_SALT,
+  type TestService,
+} from '../testing/harness'
 import { checkSignature } from './signature'
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0, 250)
@@ -25,13 +32,24 @@ describe('checkSignature', () => {
     const header = signature(TEST_SALT, NOW)
     expect(checkSignature(header, TEST_SALT, NOW + WINDOW, WINDOW).ok).toBe(true)
     expect(checkSignature(header, TEST_SALT, NOW - WINDOW, WINDOW).ok).toBe(true)
-    expect(checkSignature(header, TEST_SALT, NOW + WINDOW + 1, WINDOW)).toEqual({ ok: false, reason: 'expired' })
+    expect(checkSignature(header, TEST_SALT, NOW + WINDOW + 1, WINDOW)).toEqual({
+      ok: false,
+      reason: 'expired',
+    })
   })
 
   it.each([
     ['another salt', () => signature('some-other-salt', NOW), 'digest'],
-    ['a nonce that does not end with the timestamp', () => forge(md5(`${TEST_SALT}1768478400.2542999`), '1768478400.25', '42999'), 'nonce'],
-    ['a random part above 100', () => forge(md5(`${TEST_SALT}1768478400.251011768478400.25`), '1768478400.25', '1011768478400.25'), 'nonce'],
+    [
+      'a nonce that does not end with the timestamp',
+      () => forge(md5(`${TEST_SALT}1768478400.2542999`), '1768478400.25', '42999'),
+      'nonce',
+    ],
+    [
+      'a random part above 100',
+      () => forge(md5(`${TEST_SALT}1768478400.251011768478400.25`), '1768478400.25', '1011768478400.25'),
+      'nonce',
+    ],
     ['two fields only', () => Buffer.from('abc|123').toString('base64'), 'malformed'],
     ['a digest that is not hex', () => forge('z'.repeat(32), '1768478400.25', '11768478400.25'), 'malformed'],
     ['nothing', () => undefined, 'missing'],
@@ -56,7 +74,11 @@ describe('signature on API routes', () => {
 
   it('refuses an unsigned or badly signed call with 400, never 401/403, even with a valid token', async () => {
     const session = await registerUser(service, 'sig@example.com')
-    for (const sign of [false, signature('wrong-salt', service.clock.ms), signature(TEST_SALT, service.clock.ms - 10 * 60_000)] as const) {
+    for (const sign of [
+      false,
+      signature('wrong-salt', service.clock.ms),
+      signature(TEST_SALT, service.clock.ms - 10 * 60_000),
+    ] as const) {
       const answer = await service.api('GET', 'get_user_info', { token: session.token, sign })
       expect(answer.status).toBe(400)
       expect(answer.json.code).toBe(400)

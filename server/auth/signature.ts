@@ -8,7 +8,12 @@ export type SignatureResult = { ok: true } | { ok: false; reason: string }
 const TIMESTAMP = /^\d{9,11}(?:\.\d{1,3})?$/
 const DIGEST = /^[0-9a-f]{32}$/
 
-export function checkSignature(header: unknown, salt: string, now: number, windowMs: number): SignatureResult {
+export function checkSignature(
+  header: unknown,
+  salt: string,
+  now: number,
+  windowMs: number,
+): SignatureResult {
   if (typeof header !== 'string' || header.length === 0 || header.length > 512) {
     return { ok: false, reason: 'missing' }
   }

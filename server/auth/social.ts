@@ -2,7 +2,14 @@
 // published keys), issuer, audience and expiry are verified. Google access tokens are checked with
 // Google's token-info endpoint, which names their audience.
 import { readFileSync } from 'node:fs'
-import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTPayload, type JWTVerifyGetKey } from 'jose'
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+} from 'jose'
 import type { ServiceConfig } from '../config'
 
 export interface SocialIdentity {
@@ -31,7 +38,8 @@ function claimFlag(payload: Record<string, unknown>, name: string): boolean {
 
 /** A key set from a URL, inline JSON, or a JSON file. */
 export function keySetFrom(spec: string): JWTVerifyGetKey {
-  if (/^https?:\/\//i.test(spec)) return createRemoteJWKSet(new URL(spec), { timeoutDuration: 5000, cooldownDuration: 30_000 })
+  if (/^https?:\/\//i.test(spec))
+    return createRemoteJWKSet(new URL(spec), { timeoutDuration: 5000, cooldownDuration: 30_000 })
   const text = spec.trim().startsWith('{') ? spec : readFileSync(spec, 'utf8')
   return createLocalJWKSet(JSON.parse(text) as JSONWebKeySet)
 }
@@ -56,8 +64,14 @@ export class SocialVerifier {
     return set
   }
 
-  private async verify(token: string, spec: string, issuer: string | string[], audience: string[]): Promise<JWTPayload> {
-    if (typeof token !== 'string' || token.split('.').length !== 3 || token.length > 8192) throw new SocialTokenError('not a JWT')
+  private async verify(
+    token: string,
+    spec: string,
+    issuer: string | string[],
+    audience: string[],
+  ): Promise<JWTPayload> {
+    if (typeof token !== 'string' || token.split('.').length !== 3 || token.length > 8192)
+      throw new SocialTokenError('not a JWT')
     try {
       const { payload } = await jwtVerify(token, this.keySet(spec), {
         issuer,
@@ -88,10 +102,13 @@ export class SocialVerifier {
   }
 
   private async googleAccessToken(token: string): Promise<SocialIdentity> {
-    if (typeof token !== 'string' || !/^[\w.~+/-]{10,4096}$/.test(token)) throw new SocialTokenError('malformed access token')
+    if (typeof token !== 'string' || !/^[\w.~+/-]{10,4096}$/.test(token))
+      throw new SocialTokenError('malformed access token')
     let info: Record<string, unknown>
     try {
-      const response = await this.fetcher(`${this.config.google.tokenInfoUrl}?access_token=${encodeURIComponent(token)}`)
+      const response = await this.fetcher(
+        `${this.config.google.tokenInfoUrl}?access_token=${encodeURIComponent(token)}`,
+      )
       if (!response.ok) throw new SocialTokenError('token rejected')
       const body = await response.json()
       if (typeof body !== 'object' || body === null) throw new SocialTokenError('unreadable token info')
@@ -102,8 +119,11 @@ export class SocialVerifier {
     const audience = claimText(info, 'aud') || claimText(info, 'azp')
     const expiresAt = Number(info.exp)
     const expiresIn = Number(info.expires_in)
-    const live = Number.isFinite(expiresAt) ? expiresAt * 1000 > this.now() : Number.isFinite(expiresIn) && expiresIn > 0
-    if (!this.config.google.clientIds.includes(audience) || !live || !claimText(info, 'sub')) throw new SocialTokenError('token not for this app')
+    const live = Number.isFinite(expiresAt)
+      ? expiresAt * 1000 > this.now()
+      : Number.isFinite(expiresIn) && expiresIn > 0
+    if (!this.config.google.clientIds.includes(audience) || !live || !claimText(info, 'sub'))
+      throw new SocialTokenError('token not for this app')
     return {
       provider: 'google',
       subject: claimText(info, 'sub'),
@@ -115,7 +135,12 @@ export class SocialVerifier {
   }
 
   async apple(idToken: string): Promise<SocialIdentity> {
-    const payload = await this.verify(idToken, this.config.apple.jwks, APPLE_ISSUER, this.config.apple.audiences)
+    const payload = await this.verify(
+      idToken,
+      this.config.apple.jwks,
+      APPLE_ISSUER,
+      this.config.apple.audiences,
+    )
     return {
       provider: 'apple',
       subject: claimText(payload, 'sub'),

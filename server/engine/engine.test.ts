@@ -51,7 +51,9 @@ describe('planOutputs', () => {
     const plans = planOutputs({
       ...base,
       resultType: 'video',
-      labels: ['video', 'cover_image', 'subtitles_srt', 'voice_track', 'transcript', 'mesh', 'extra'].map((key) => ({ key, label: key })),
+      labels: ['video', 'cover_image', 'subtitles_srt', 'voice_track', 'transcript', 'mesh', 'extra'].map(
+        (key) => ({ key, label: key }),
+      ),
     })
     expect(plans.map((plan) => `${plan.key}.${plan.ext}`)).toEqual([
       'video.mp4',
@@ -65,11 +67,27 @@ describe('planOutputs', () => {
   })
 
   it.each([
-    ['as many images as asked for', { input: { image_output_num: '3' } }, ['image.jpg', 'image_2.jpg', 'image_3.jpg']],
+    [
+      'as many images as asked for',
+      { input: { image_output_num: '3' } },
+      ['image.jpg', 'image_2.jpg', 'image_3.jpg'],
+    ],
     ['a transparent PNG for background removal', { toolName: 'background-remover' }, ['image.png']],
-    ['an SVG for a vector logo model', { toolName: 'ai-logo-generator', modelLabel: 'Vector SVG' }, ['image.svg']],
-    ['text and subtitles for a subtitle tool', { toolName: 'auto-subtitles', resultType: 'text' as const }, ['text.txt', 'subtitles.srt']],
-    ['a WAV when the output format asks for it', { resultType: 'audio' as const, input: { output_format: 'wav' } }, ['audio.wav']],
+    [
+      'an SVG for a vector logo model',
+      { toolName: 'ai-logo-generator', modelLabel: 'Vector SVG' },
+      ['image.svg'],
+    ],
+    [
+      'text and subtitles for a subtitle tool',
+      { toolName: 'auto-subtitles', resultType: 'text' as const },
+      ['text.txt', 'subtitles.srt'],
+    ],
+    [
+      'a WAV when the output format asks for it',
+      { resultType: 'audio' as const, input: { output_format: 'wav' } },
+      ['audio.wav'],
+    ],
     ['a GLB for 3D', { resultType: '3d' as const }, ['model.glb']],
   ])('without labels makes %s', (_name, change, files) => {
     expect(planOutputs({ ...base, ...change }).map((plan) => `${plan.key}.${plan.ext}`)).toEqual(files)
@@ -81,7 +99,11 @@ describe('videoSample', () => {
     ['an explicit sound switch that is off', { input: { generate_audio: false } }, 'videoSilent'],
     ['a talking tool', { toolName: 'ai-talking-photo' }, 'videoTail'],
     ['an uploaded audio track', { input: { audio_url: 'ai/tasks/1/x/upload-1.mp3' } }, 'videoTail'],
-    ['an effect with its music on', { kind: 'effect' as const, toolName: 'dance', input: { merge_bgm: true } }, 'videoSound'],
+    [
+      'an effect with its music on',
+      { kind: 'effect' as const, toolName: 'dance', input: { merge_bgm: true } },
+      'videoSound',
+    ],
     ['a plain effect', { kind: 'effect' as const, toolName: 'dance' }, 'videoSilent'],
   ])('gives %s the right sample', (_name, change, sample) => {
     expect(videoSample({ ...base, resultType: 'video', ...change })).toBe(sample)
@@ -96,7 +118,8 @@ describe('images', () => {
     for (const style of ['glow', 'duotone', 'sepia'] as const) {
       const styled = applyStyle(photo, style)
       let changed = 0
-      for (let i = 0; i < photo.data.length; i += 4) if (Math.abs(styled.data[i]! - photo.data[i]!) > 12) changed++
+      for (let i = 0; i < photo.data.length; i += 4)
+        if (Math.abs(styled.data[i]! - photo.data[i]!) > 12) changed++
       expect(changed / (photo.data.length / 4)).toBeGreaterThan(0.3)
     }
   })

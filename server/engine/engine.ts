@@ -70,7 +70,9 @@ export interface EngineOptions {
 function parseObject(text: string): Record<string, unknown> {
   try {
     const value = JSON.parse(text) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
   } catch {
     return {}
   }
@@ -90,9 +92,20 @@ export function durationFor(resultType: ResultType, speed: number): number {
 }
 
 /** Where a started task stands at `now`. */
-export function phaseAt(task: Pick<TaskRow, 'started_at' | 'duration_ms' | 'outcome'>, now: number, timeoutMs: number): 'created' | 'starting' | 'processing' | 'finish' {
+export function phaseAt(
+  task: Pick<TaskRow, 'started_at' | 'duration_ms' | 'outcome'>,
+  now: number,
+  timeoutMs: number,
+): 'created' | 'starting' | 'processing' | 'finish' {
   const elapsed = now - (task.started_at ?? now)
-  const end = task.outcome === 'timeout' ? timeoutMs : task.outcome === 'fail' ? task.duration_ms * 0.6 : task.outcome === 'nospeech' ? task.duration_ms * 0.4 : task.duration_ms
+  const end =
+    task.outcome === 'timeout'
+      ? timeoutMs
+      : task.outcome === 'fail'
+        ? task.duration_ms * 0.6
+        : task.outcome === 'nospeech'
+          ? task.duration_ms * 0.4
+          : task.duration_ms
   if (elapsed >= Math.min(end, timeoutMs)) return 'finish'
   if (elapsed >= task.duration_ms * 0.25) return 'processing'
   if (elapsed >= task.duration_ms * 0.08) return 'starting'
@@ -134,7 +147,11 @@ export class Engine {
       ids
         ? ids.length === 0
           ? []
-          : db.prepare(`SELECT * FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`).all(...ids)
+          : db
+              .prepare(
+                `SELECT * FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`,
+              )
+              .all(...ids)
         : db.prepare("SELECT * FROM tasks WHERE status IN ('created','starting','processing')").all()
     ) as TaskRow[]
     const waits: Promise<void>[] = []
@@ -142,7 +159,9 @@ export class Engine {
       const phase = phaseAt(row, at, this.timeoutMs)
       if (phase === 'finish') waits.push(this.finish(row))
       else if (phase !== row.status) {
-        db.prepare("UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')").run(phase, row.id)
+        db.prepare(
+          "UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')",
+        ).run(phase, row.id)
       }
     }
     if (at - this.lastSweep > 30_000) {
@@ -162,7 +181,14 @@ export class Engine {
 
   private async complete(row: TaskRow): Promise<void> {
     if (row.outcome !== 'succeed') {
-      this.fail(row, row.outcome === 'timeout' ? FAILURES.timeout : row.outcome === 'nospeech' ? FAILURES.nospeech : FAILURES.fail)
+      this.fail(
+        row,
+        row.outcome === 'timeout'
+          ? FAILURES.timeout
+          : row.outcome === 'nospeech'
+            ? FAILURES.nospeech
+            : FAILURES.fail,
+      )
       return
     }
     let keys: string[]
@@ -171,9 +197,17 @@ export class Engine {
       const task = this.outputTask(row)
       const plans = planOutputs(task)
       keys = await writeOutputs(this.options.storage, task, plans)
-      labels = task.labels.length > 0 ? plans.map((plan) => ({ key: plan.key, label: task.labels.find((l) => l.key === plan.key)?.label ?? plan.key })) : []
+      labels =
+        task.labels.length > 0
+          ? plans.map((plan) => ({
+              key: plan.key,
+              label: task.labels.find((l) => l.key === plan.key)?.label ?? plan.key,
+            }))
+          : []
     } catch (error) {
-      this.options.log(`[engine] task ${row.id} could not write its results: ${error instanceof Error ? error.message : String(error)}`)
+      this.options.log(
+        `[engine] task ${row.id} could not write its results: ${error instanceof Error ? error.message : String(error)}`,
+      )
       this.fail(row, FAILURES.broken)
       return
     }
@@ -199,7 +233,8 @@ export class Engine {
         )
         .run(failure.code, failure.message, now(), row.id).changes
       if (changed === 0) return
-      if (row.credit_cost > 0) db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?').run(row.credit_cost, row.user_id)
+      if (row.credit_cost > 0)
+        db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?').run(row.credit_cost, row.user_id)
       if (failure.code === FAILURES.timeout.code) {
         db.prepare(
           'INSERT OR IGNORE INTO notices (task_id, user_id, error_message, credit_refunded, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -226,7 +261,9 @@ export class Engine {
   /** Reservations that were never started are dropped with their uploads. */
   async sweepReservations(now: number): Promise<void> {
     const { db, storage, reservationTtlMs } = this.options
-    const stale = db.prepare("SELECT id, user_id FROM tasks WHERE status = 'reserved' AND reserved_at < ?").all(now - reservationTtlMs) as { id: string; user_id: number }[]
+    const stale = db
+      .prepare("SELECT id, user_id FROM tasks WHERE status = 'reserved' AND reserved_at < ?")
+      .all(now - reservationTtlMs) as { id: string; user_id: number }[]
     for (const task of stale) {
       db.prepare("DELETE FROM tasks WHERE id = ? AND status = 'reserved'").run(task.id)
       await storage.removeTaskFiles(task.user_id, task.id)

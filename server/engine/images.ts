@@ -25,7 +25,12 @@ export function isPng(data: Buffer): boolean {
 export function decodeImage(data: Buffer): Bitmap | null {
   try {
     if (isJpeg(data)) {
-      const image = jpeg.decode(data, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 60, maxMemoryUsageInMB: 600 })
+      const image = jpeg.decode(data, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: 60,
+        maxMemoryUsageInMB: 600,
+      })
       return { width: image.width, height: image.height, data: image.data }
     }
     if (isPng(data)) {
@@ -148,7 +153,14 @@ export function applyStyle(source: Bitmap, style: ImageStyle): Bitmap {
 }
 
 export function encodeJpeg(image: Bitmap, quality = 86): Buffer {
-  const encoded = jpeg.encode({ width: image.width, height: image.height, data: Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength) }, quality)
+  const encoded = jpeg.encode(
+    {
+      width: image.width,
+      height: image.height,
+      data: Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength),
+    },
+    quality,
+  )
   return Buffer.from(encoded.data)
 }
 

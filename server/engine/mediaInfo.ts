@@ -52,7 +52,12 @@ const MP3_RATES = [44100, 48000, 32000]
 function mp3Seconds(data: Buffer): number {
   let at = 0
   if (data.toString('latin1', 0, 3) === 'ID3' && data.length > 10) {
-    at = 10 + ((data[6]! & 0x7f) << 21) + ((data[7]! & 0x7f) << 14) + ((data[8]! & 0x7f) << 7) + (data[9]! & 0x7f)
+    at =
+      10 +
+      ((data[6]! & 0x7f) << 21) +
+      ((data[7]! & 0x7f) << 14) +
+      ((data[8]! & 0x7f) << 7) +
+      (data[9]! & 0x7f)
   }
   for (; at + 4 < data.length && at < 65536 + 4096; at++) {
     if (data[at] !== 0xff || (data[at + 1]! & 0xe0) !== 0xe0) continue
@@ -61,7 +66,7 @@ function mp3Seconds(data: Buffer): number {
     const bitrate = MP3_BITRATES[data[at + 2]! >> 4] ?? 0
     const rate = MP3_RATES[(data[at + 2]! >> 2) & 0x03] ?? 0
     if (!mpeg1 || !layer3 || !bitrate || !rate) continue
-    const mono = (data[at + 3]! >> 6) === 3
+    const mono = data[at + 3]! >> 6 === 3
     const xing = at + 4 + (mono ? 17 : 32)
     const tag = data.toString('latin1', xing, xing + 4)
     if ((tag === 'Xing' || tag === 'Info') && (data.readUInt32BE(xing + 4) & 1) === 1) {

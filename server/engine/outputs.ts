@@ -4,7 +4,15 @@ import { readFile } from 'node:fs/promises'
 import { samplePath, type SampleName } from '../samples/index'
 import { extensionOf, parseUserKey, userKey, type Storage } from '../storage'
 import type { OutputLabel, ResultType } from './catalog'
-import { applyStyle, decodeImage, encodeJpeg, encodePng, shrink, type Bitmap, type ImageStyle } from './images'
+import {
+  applyStyle,
+  decodeImage,
+  encodeJpeg,
+  encodePng,
+  shrink,
+  type Bitmap,
+  type ImageStyle,
+} from './images'
 import { makeSvgLogo, makeText, type TextKind } from './texts'
 
 export type OutputKind = 'image' | 'cutout' | 'svg' | 'video' | 'audio' | TextKind | 'glb'
@@ -95,7 +103,8 @@ export function planOutputs(task: OutputTask): OutputPlan[] {
       return { key: label.key, kind, ext: extensionFor(kind, task.input) }
     })
   }
-  const keyBase = base === 'glb' ? 'model' : base === 'cutout' || base === 'svg' ? 'image' : base === 'txt' ? 'text' : base
+  const keyBase =
+    base === 'glb' ? 'model' : base === 'cutout' || base === 'svg' ? 'image' : base === 'txt' ? 'text' : base
   if (base === 'image' || base === 'cutout' || base === 'svg') {
     return Array.from({ length: imageCount(task.input) }, (_, i) => ({
       key: i === 0 ? keyBase : `${keyBase}_${i + 1}`,
@@ -113,14 +122,24 @@ export function planOutputs(task: OutputTask): OutputPlan[] {
 }
 
 function truthy(value: unknown): boolean {
-  return value === true || value === 1 || (typeof value === 'string' && ['1', 'true', 'on', 'yes'].includes(value.toLowerCase()))
+  return (
+    value === true ||
+    value === 1 ||
+    (typeof value === 'string' && ['1', 'true', 'on', 'yes'].includes(value.toLowerCase()))
+  )
 }
 
 /** Which sample video to hand out: with or without sound, and for tools the one with its movie box at the end. */
 export function videoSample(task: OutputTask): SampleName {
   const audioFlag = param(task.input, 'generate_audio', 'generateAudio', 'with_audio', 'sound', 'merge_bgm')
-  const hasAudioInput = Object.entries(task.input).some(([key, value]) => /audio|voice|music/.test(key) && typeof value === 'string' && /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value))
-  const namedForSound = task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
+  const hasAudioInput = Object.entries(task.input).some(
+    ([key, value]) =>
+      /audio|voice|music/.test(key) &&
+      typeof value === 'string' &&
+      /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value),
+  )
+  const namedForSound =
+    task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
   const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || namedForSound
   if (!sound) return 'videoSilent'
   return task.kind === 'tool' ? 'videoTail' : 'videoSound'
@@ -131,7 +150,8 @@ function collectStrings(value: unknown, out: string[], depth = 0): void {
   if (typeof value === 'string') out.push(value)
   else if (Array.isArray(value)) value.forEach((item) => collectStrings(item, out, depth + 1))
   else if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) if (!key.toLowerCase().includes('mask')) collectStrings(item, out, depth + 1)
+    for (const [key, item] of Object.entries(value))
+      if (!key.toLowerCase().includes('mask')) collectStrings(item, out, depth + 1)
   }
 }
 
@@ -141,7 +161,8 @@ async function sourcePhoto(storage: Storage, task: OutputTask): Promise<Bitmap |
   collectStrings(task.input, texts)
   for (const text of texts) {
     const key = parseUserKey(text)
-    if (!key || key.userId !== task.userId || !['jpg', 'jpeg', 'png'].includes(extensionOf(key.name))) continue
+    if (!key || key.userId !== task.userId || !['jpg', 'jpeg', 'png'].includes(extensionOf(key.name)))
+      continue
     try {
       const image = decodeImage(await storage.read(text))
       if (image) return shrink(image)
@@ -171,12 +192,17 @@ function styleFor(task: OutputTask, index: number): ImageStyle {
 }
 
 /** Writes every planned output and returns their storage keys in order. */
-export async function writeOutputs(storage: Storage, task: OutputTask, plans: OutputPlan[]): Promise<string[]> {
+export async function writeOutputs(
+  storage: Storage,
+  task: OutputTask,
+  plans: OutputPlan[],
+): Promise<string[]> {
   const keys: string[] = []
   let photo: Bitmap | null | undefined
   const image = async () => {
     if (photo === undefined) {
-      photo = (await sourcePhoto(storage, task)) ?? decodeImage(await readFile(samplePath(sampleFor(task.input))))
+      photo =
+        (await sourcePhoto(storage, task)) ?? decodeImage(await readFile(samplePath(sampleFor(task.input))))
     }
     return photo
   }

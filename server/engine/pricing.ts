@@ -40,7 +40,12 @@ function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] 
   })
 }
 
-export function toolFormValues(model: ToolModel, toolName: string, params: Record<string, unknown>, lookup: FileLookup): FormValues {
+export function toolFormValues(
+  model: ToolModel,
+  toolName: string,
+  params: Record<string, unknown>,
+  lookup: FileLookup,
+): FormValues {
   const values: FormValues = initialFieldValues(model, toolName)
   for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
     if (!isRecord(field) || field.uiOnly || field.displayOnly) continue
@@ -53,7 +58,12 @@ export function toolFormValues(model: ToolModel, toolName: string, params: Recor
   return values
 }
 
-export function priceTool(model: ToolModel, toolName: string, params: Record<string, unknown>, lookup: FileLookup): number {
+export function priceTool(
+  model: ToolModel,
+  toolName: string,
+  params: Record<string, unknown>,
+  lookup: FileLookup,
+): number {
   return estimateCredits(model, toolFormValues(model, toolName, params, lookup))
 }
 
@@ -79,4 +89,3 @@ export function priceEffect(raw: Record<string, unknown>, params: Record<string,
   }
   return estimateEffectCredits(config, values)
 }
-

@@ -13,7 +13,12 @@ const PROMPT_KEYS = /prompt|text|script|description|idea|topic|lyrics|question|b
 /** The user's own words: the first non-empty text under a prompt-like key. */
 export function promptOf(input: Record<string, unknown>): string {
   for (const [key, value] of Object.entries(input)) {
-    if (PROMPT_KEYS.test(key.toLowerCase()) && typeof value === 'string' && value.trim() && !value.startsWith('ai/tasks/')) {
+    if (
+      PROMPT_KEYS.test(key.toLowerCase()) &&
+      typeof value === 'string' &&
+      value.trim() &&
+      !value.startsWith('ai/tasks/')
+    ) {
       return value.trim().replace(/\s+/g, ' ').slice(0, 400)
     }
   }
@@ -66,7 +71,13 @@ export function makeText(kind: TextKind, task: TextTask): string {
   return kind === 'srt' ? `${cues.join('\n\n')}\n` : `WEBVTT\n\n${cues.join('\n\n')}\n`
 }
 
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+}
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!)

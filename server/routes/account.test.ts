@@ -21,7 +21,14 @@ async function sendRegistration(email: string) {
 
 async function verifyRegistration(email: string, code: unknown, password = md5('secret-123')) {
   return service.api('POST', 'register/verify', {
-    body: { email_address: email, verification_code: code, password, first_name: 'Ada', last_name: '', referral_id: '' },
+    body: {
+      email_address: email,
+      verification_code: code,
+      password,
+      first_name: 'Ada',
+      last_name: '',
+      referral_id: '',
+    },
   })
 }
 
@@ -31,7 +38,10 @@ describe('registration', () => {
     const verified = await verifyRegistration('ada@example.com', Number(lastCode('ada@example.com')))
     expect(verified.json.code).toBe(200)
     const session = await login(service, 'ada@example.com')
-    const info = await service.api('GET', 'get_user_info', { token: session.token, query: { user_id: session.userId } })
+    const info = await service.api('GET', 'get_user_info', {
+      token: session.token,
+      query: { user_id: session.userId },
+    })
     expect(dataOf<{ userinfo: Record<string, unknown> }>(info).userinfo).toMatchObject({
       email_address: 'ada@example.com',
       first_name: 'Ada',
@@ -43,8 +53,17 @@ describe('registration', () => {
   it('keeps a code that starts with zero valid when it travels as a number', async () => {
     const { hmacHex } = await import('../crypto')
     service.ctx.db
-      .prepare('INSERT INTO codes (email, purpose, code_hash, expires_at, attempts, referral_code, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
-      .run('zero@example.com', 'register', hmacHex(service.ctx.secret, 'register|zero@example.com|012345'), service.clock.ms + 600_000, '', service.clock.ms)
+      .prepare(
+        'INSERT INTO codes (email, purpose, code_hash, expires_at, attempts, referral_code, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(
+        'zero@example.com',
+        'register',
+        hmacHex(service.ctx.secret, 'register|zero@example.com|012345'),
+        service.clock.ms + 600_000,
+        '',
+        service.clock.ms,
+      )
     expect((await verifyRegistration('zero@example.com', 12345)).json.code).toBe(200)
   })
 
@@ -61,16 +80,21 @@ describe('registration', () => {
     await sendRegistration('b@example.com')
     const code = lastCode('b@example.com')
     const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0')
-    expect((await verifyRegistration('b@example.com', Number(wrong))).json.message).toBe(ACCOUNT_ERRORS.wrongCode)
+    expect((await verifyRegistration('b@example.com', Number(wrong))).json.message).toBe(
+      ACCOUNT_ERRORS.wrongCode,
+    )
     service.clock.advance(10 * 60_000 + 1)
-    expect((await verifyRegistration('b@example.com', Number(code))).json.message).toBe(ACCOUNT_ERRORS.expiredCode)
+    expect((await verifyRegistration('b@example.com', Number(code))).json.message).toBe(
+      ACCOUNT_ERRORS.expiredCode,
+    )
   })
 
   it('burns the code after five wrong attempts', async () => {
     await sendRegistration('c@example.com')
     const code = lastCode('c@example.com')
     const wrong = Number(code) === 111111 ? 222222 : 111111
-    for (let i = 0; i < 5; i++) expect((await verifyRegistration('c@example.com', wrong)).json.message).toBe(ACCOUNT_ERRORS.wrongCode)
+    for (let i = 0; i < 5; i++)
+      expect((await verifyRegistration('c@example.com', wrong)).json.message).toBe(ACCOUNT_ERRORS.wrongCode)
     expect((await verifyRegistration('c@example.com', Number(code))).json.message).toBe(ACCOUNT_ERRORS.noCode)
   })
 
@@ -82,13 +106,19 @@ describe('registration', () => {
 
   it('refuses a password that is not the client digest', async () => {
     await sendRegistration('d@example.com')
-    const answer = await verifyRegistration('d@example.com', Number(lastCode('d@example.com')), 'plain-password')
+    const answer = await verifyRegistration(
+      'd@example.com',
+      Number(lastCode('d@example.com')),
+      'plain-password',
+    )
     expect(answer.json.message).toBe(ACCOUNT_ERRORS.invalidPassword)
   })
 
   it('stores the password only under scrypt and the session token only as a hash', async () => {
     const session = await registerUser(service, 'e@example.com', 'pa55word')
-    const row = service.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('e@example.com') as { password_hash: string }
+    const row = service.ctx.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get('e@example.com') as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(md5('pa55word'))
     const tokens = service.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
@@ -99,7 +129,9 @@ describe('registration', () => {
 
 describe('code requests are rate limited per address', () => {
   it('refuses a second code within the resend interval and more than the hourly limit', async () => {
-    const limited = await startTestService({ env: { GLIMMORA_CODE_RESEND_SECONDS: '60', GLIMMORA_CODE_HOURLY_LIMIT: '2' } })
+    const limited = await startTestService({
+      env: { GLIMMORA_CODE_RESEND_SECONDS: '60', GLIMMORA_CODE_HOURLY_LIMIT: '2' },
+    })
     try {
       const ask = () => limited.api('POST', 'register', { body: { email_address: 'r@example.com' } })
       expect((await ask()).json.code).toBe(200)
@@ -131,32 +163,43 @@ describe('login', () => {
   })
 
   it('accepts the address in any case and answers token and userinfo', async () => {
-    const answer = await service.api('POST', 'login', { body: { email_address: '  F@Example.COM ', password: md5('right-pass') } })
+    const answer = await service.api('POST', 'login', {
+      body: { email_address: '  F@Example.COM ', password: md5('right-pass') },
+    })
     const data = dataOf<{ token: string; userinfo: Record<string, unknown> }>(answer)
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
     expect(data.userinfo.email_address).toBe('f@example.com')
   })
 
   it('throttles repeated failures for an address, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) await service.api('POST', 'login', { body: { email_address: 'f@example.com', password: md5('nope') } })
-    const blocked = await service.api('POST', 'login', { body: { email_address: 'f@example.com', password: md5('right-pass') } })
+    for (let i = 0; i < 5; i++)
+      await service.api('POST', 'login', { body: { email_address: 'f@example.com', password: md5('nope') } })
+    const blocked = await service.api('POST', 'login', {
+      body: { email_address: 'f@example.com', password: md5('right-pass') },
+    })
     expect(blocked.status).toBe(429)
     service.clock.advance(15 * 60_000 + 1)
-    const again = await service.api('POST', 'login', { body: { email_address: 'f@example.com', password: md5('right-pass') } })
+    const again = await service.api('POST', 'login', {
+      body: { email_address: 'f@example.com', password: md5('right-pass') },
+    })
     expect(again.json.code).toBe(200)
   })
 })
 
 describe('password reset', () => {
   it('answers code 201 for an address without an account', async () => {
-    const answer = await service.api('POST', 'resetpassword', { body: { email_address: 'ghost@example.com' } })
+    const answer = await service.api('POST', 'resetpassword', {
+      body: { email_address: 'ghost@example.com' },
+    })
     expect(answer.status).toBe(200)
     expect(answer.json.code).toBe(201)
   })
 
   it('sets the new password and ends every open session', async () => {
     const old = await registerUser(service, 'g@example.com', 'old-pass')
-    expect((await service.api('POST', 'resetpassword', { body: { email_address: 'g@example.com' } })).json.code).toBe(200)
+    expect(
+      (await service.api('POST', 'resetpassword', { body: { email_address: 'g@example.com' } })).json.code,
+    ).toBe(200)
     const code = lastCode('g@example.com')
     const reset = await service.api('POST', 'resetpassword/verify', {
       body: { email_address: 'g@example.com', verification_code: Number(code), password: md5('new-pass') },
@@ -164,14 +207,20 @@ describe('password reset', () => {
     expect(reset.json.code).toBe(200)
     expect((await service.api('GET', 'get_user_info', { token: old.token })).status).toBe(401)
     await expect(login(service, 'g@example.com', 'old-pass')).rejects.toThrow()
-    await expect(login(service, 'g@example.com', 'new-pass')).resolves.toMatchObject({ email: 'g@example.com' })
+    await expect(login(service, 'g@example.com', 'new-pass')).resolves.toMatchObject({
+      email: 'g@example.com',
+    })
   })
 
   it('refuses a registration code for a reset', async () => {
     await registerUser(service, 'h@example.com')
     await service.api('POST', 'register', { body: { email_address: 'other@example.com' } })
     const answer = await service.api('POST', 'resetpassword/verify', {
-      body: { email_address: 'h@example.com', verification_code: Number(lastCode('other@example.com')), password: md5('x-pass') },
+      body: {
+        email_address: 'h@example.com',
+        verification_code: Number(lastCode('other@example.com')),
+        password: md5('x-pass'),
+      },
     })
     expect(answer.json.message).toBe(ACCOUNT_ERRORS.noCode)
   })
@@ -207,7 +256,11 @@ describe('account deletion', () => {
 
   it('accepts a DELETE that carries the JSON content type but no body', async () => {
     const session = await registerUser(service, 'm@example.com')
-    const answer = await service.api('DELETE', 'delete_user', { token: session.token, headers: { 'content-type': 'application/json' }, rawBody: '' })
+    const answer = await service.api('DELETE', 'delete_user', {
+      token: session.token,
+      headers: { 'content-type': 'application/json' },
+      rawBody: '',
+    })
     expect(answer.json.code).toBe(200)
   })
 })

@@ -74,7 +74,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const seconds = Math.ceil((config.codeResendMs - since) / 1000)
       throw fail(`Please wait ${seconds} seconds before requesting another code.`, 429)
     }
-    if (limiter.count(`code:${email}`, HOUR, now) >= config.codeHourlyLimit || limiter.count(`code-ip:${ip}`, HOUR, now) >= config.codeIpHourlyLimit) {
+    if (
+      limiter.count(`code:${email}`, HOUR, now) >= config.codeHourlyLimit ||
+      limiter.count(`code-ip:${ip}`, HOUR, now) >= config.codeIpHourlyLimit
+    ) {
       throw fail('Too many codes were requested. Please try again later.', 429)
     }
   }
@@ -104,7 +107,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   function verifyCode(email: string, purpose: CodePurpose, submitted: unknown): string {
     const code = normalizeCode(submitted)
     if (!code) throw fail(ACCOUNT_ERRORS.wrongCode)
-    const check = checkCode(db, ctx.secret, email, purpose, code, { now: ctx.now(), maxAttempts: config.codeMaxAttempts })
+    const check = checkCode(db, ctx.secret, email, purpose, code, {
+      now: ctx.now(),
+      maxAttempts: config.codeMaxAttempts,
+    })
     if (check.result === 'ok') return check.referralCode
     if (check.result === 'missing') throw fail(ACCOUNT_ERRORS.noCode)
     throw fail(check.result === 'expired' ? ACCOUNT_ERRORS.expiredCode : ACCOUNT_ERRORS.wrongCode)
@@ -118,7 +124,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!digest) throw loginFailed(email, request.ip, ACCOUNT_ERRORS.invalidPassword)
     const user = findUserByEmail(db, email)
     if (!user) throw loginFailed(email, request.ip, ACCOUNT_ERRORS.invalidEmail)
-    if (!(await verifyPassword(digest, user.password_hash))) throw loginFailed(email, request.ip, ACCOUNT_ERRORS.invalidPassword)
+    if (!(await verifyPassword(digest, user.password_hash)))
+      throw loginFailed(email, request.ip, ACCOUNT_ERRORS.invalidPassword)
     limiter.clear(`login:${email}`)
     return ok(sessionAnswer(ctx, user))
   })
@@ -144,7 +151,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (findUserByEmail(db, email)) throw fail('This email is already registered. Sign in instead.')
     const user = createUser(
       db,
-      { email, passwordHash, firstName, lastName: cleanName(body.last_name), referralCode: textOf(body.referral_id) || referralAtRequest || cookie(request, REFERRAL_COOKIE) },
+      {
+        email,
+        passwordHash,
+        firstName,
+        lastName: cleanName(body.last_name),
+        referralCode: textOf(body.referral_id) || referralAtRequest || cookie(request, REFERRAL_COOKIE),
+      },
       { now: ctx.now(), credits: config.newAccountCredits, referralBonus: config.referralBonus },
     )
     return ok({ user_info_id: user.id, email_address: user.email })
@@ -152,7 +165,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/glimmora/resetpassword', async (request, reply) => {
     const email = emailOf(bodyOf(request))
-    if (!findUserByEmail(db, email)) return reply.send({ code: 201, message: 'This email is not registered.', data: null })
+    if (!findUserByEmail(db, email))
+      return reply.send({ code: 201, message: 'This email is not registered.', data: null })
     sendCode(email, request.ip, 'reset')
     return ok({ email_address: email, expires_in: Math.round(config.codeTtlMs / 1000) })
   })

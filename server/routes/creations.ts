@@ -22,7 +22,14 @@ function whole(value: unknown, fallback: number, min: number, max: number): numb
 
 function idList(value: unknown): string[] {
   const raw = Array.isArray(value) ? value.join(',') : textOf(value)
-  const ids = [...new Set(raw.split(',').map((id) => id.trim()).filter(Boolean))]
+  const ids = [
+    ...new Set(
+      raw
+        .split(',')
+        .map((id) => id.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (ids.length > 100) throw new ApiFailure(400, 'Ask for at most 100 tasks at a time.')
   return ids.filter((id) => TASK_ID.test(id))
 }
@@ -37,12 +44,18 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const filter = LIST_FILTERS[textOf(query.get_type) || 'active_only']
     if (!filter) throw new ApiFailure(400, 'Unknown get_type.')
     await ctx.engine.tick()
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as { n: number }).n
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as {
+        n: number
+      }
+    ).n
     const paginate = textOf(query.paginate) !== '0'
     const pageSize = paginate ? whole(query.page_size, 24, 1, 100) : 200
     const page = paginate ? whole(query.page, 1, 1, 100000) : 1
     const rows = db
-      .prepare(`SELECT * FROM tasks WHERE user_id = ? AND ${filter} ORDER BY started_at DESC, reserved_at DESC, id LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM tasks WHERE user_id = ? AND ${filter} ORDER BY started_at DESC, reserved_at DESC, id LIMIT ? OFFSET ?`,
+      )
       .all(user.id, pageSize, (page - 1) * pageSize) as TaskRow[]
     return ok({
       items: rows.map(taskJson),
@@ -55,7 +68,8 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const body = bodyOf(request)
     checkUserId(body.user_id, user)
     const setType = textOf(body.set_type)
-    if (!['delete', 'archive', 'unarchive'].includes(setType)) throw new ApiFailure(400, 'set_type must be "delete" or "archive".')
+    if (!['delete', 'archive', 'unarchive'].includes(setType))
+      throw new ApiFailure(400, 'set_type must be "delete" or "archive".')
     const task = ownTask(ctx, user, body.id)
     if (task.status === 'reserved') throw new ApiFailure(404, 'Task not found.')
     if (setType === 'delete') {
@@ -77,7 +91,9 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       ids.length === 0
         ? []
         : (db
-            .prepare(`SELECT * FROM tasks WHERE user_id = ? AND status <> 'reserved' AND id IN (${ids.map(() => '?').join(',')})`)
+            .prepare(
+              `SELECT * FROM tasks WHERE user_id = ? AND status <> 'reserved' AND id IN (${ids.map(() => '?').join(',')})`,
+            )
             .all(user.id, ...ids) as TaskRow[])
     return ok({ taskDatas: rows.map(taskJson), credits_sum: creditsOf(db, user.id) })
   })
@@ -85,17 +101,28 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   app.get('/glimmora/ai-task-timeout-notices', async (request) => {
     const user = requireUser(ctx, request)
     const rows = db
-      .prepare('SELECT task_id, error_message, credit_refunded FROM notices WHERE user_id = ? AND acknowledged_at IS NULL ORDER BY created_at')
+      .prepare(
+        'SELECT task_id, error_message, credit_refunded FROM notices WHERE user_id = ? AND acknowledged_at IS NULL ORDER BY created_at',
+      )
       .all(user.id) as { task_id: string; error_message: string; credit_refunded: number }[]
-    return ok({ items: rows.map((row) => ({ task_id: row.task_id, error_message: row.error_message, credit_refunded: row.credit_refunded === 1 })) })
+    return ok({
+      items: rows.map((row) => ({
+        task_id: row.task_id,
+        error_message: row.error_message,
+        credit_refunded: row.credit_refunded === 1,
+      })),
+    })
   })
 
   app.post('/glimmora/ai-task-timeout-notices', async (request) => {
     const user = requireUser(ctx, request)
     const ids = bodyOf(request).task_ids
-    if (!Array.isArray(ids) || ids.length > 100) throw new ApiFailure(400, 'task_ids must be a list of at most 100 task ids.')
+    if (!Array.isArray(ids) || ids.length > 100)
+      throw new ApiFailure(400, 'task_ids must be a list of at most 100 task ids.')
     const wanted = ids.map((id) => textOf(id)).filter((id) => TASK_ID.test(id))
-    const acknowledge = db.prepare('UPDATE notices SET acknowledged_at = ? WHERE user_id = ? AND task_id = ? AND acknowledged_at IS NULL')
+    const acknowledge = db.prepare(
+      'UPDATE notices SET acknowledged_at = ? WHERE user_id = ? AND task_id = ? AND acknowledged_at IS NULL',
+    )
     let count = 0
     db.transaction(() => {
       for (const id of wanted) count += acknowledge.run(ctx.now(), user.id, id).changes

@@ -28,7 +28,9 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       Object.assign(ctx.faults, parseFaults(request.body, ctx.faults))
       return ctx.faults
     } catch (error) {
-      return reply.code(400).send({ code: 400, message: error instanceof Error ? error.message : 'Invalid fault settings' })
+      return reply
+        .code(400)
+        .send({ code: 400, message: error instanceof Error ? error.message : 'Invalid fault settings' })
     }
   })
 }

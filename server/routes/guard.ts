@@ -15,7 +15,8 @@ export function requireUser(ctx: ServiceContext, request: FastifyRequest): UserR
 /** A `user_id` the client names must be the token's own; an absent one means the token's user. */
 export function checkUserId(given: unknown, user: UserRow): void {
   const id = textOf(given)
-  if (id !== '' && id !== String(user.id)) throw new ApiFailure(403, 'This request belongs to another account.')
+  if (id !== '' && id !== String(user.id))
+    throw new ApiFailure(403, 'This request belongs to another account.')
 }
 
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {

@@ -17,13 +17,23 @@ afterAll(async () => service.close())
 async function reserve(user: SignedIn): Promise<string> {
   const answer = await service.api('POST', 'ai_product', {
     token: user.token,
-    body: { action: 'reserve', user_id: user.userId, model: 'up2x', isPublic: true, toolName: 'image-upscaler', input_json: { image_url: 'me.jpg' } },
+    body: {
+      action: 'reserve',
+      user_id: user.userId,
+      model: 'up2x',
+      isPublic: true,
+      toolName: 'image-upscaler',
+      input_json: { image_url: 'me.jpg' },
+    },
   })
   return dataOf<{ task_id: string }>(answer).task_id
 }
 
 async function presign(user: SignedIn, key: string, extra: Record<string, unknown> = {}) {
-  return service.api('POST', 'presign-url', { token: user.token, body: { action: 'upload', key, expires_in: 3600, ...extra } })
+  return service.api('POST', 'presign-url', {
+    token: user.token,
+    body: { action: 'upload', key, expires_in: 3600, ...extra },
+  })
 }
 
 /** The path and query of a presigned URL, for inject. */
@@ -62,7 +72,11 @@ describe('presigned uploads', () => {
     ['an extra folder', (task: string) => `ai/tasks/${alice.userId}/${task}/deep/upload-x.jpg`, 400],
     ['a leading slash', (task: string) => `/ai/tasks/${alice.userId}/${task}/upload-x.jpg`, 400],
     ['a backslash', (task: string) => `ai/tasks/${alice.userId}/${task}/..\\upload-x.jpg`, 400],
-    ['a file type outside the allow-list', (task: string) => `ai/tasks/${alice.userId}/${task}/upload-x.html`, 415],
+    [
+      'a file type outside the allow-list',
+      (task: string) => `ai/tasks/${alice.userId}/${task}/upload-x.html`,
+      415,
+    ],
     ['an unknown task', () => `ai/tasks/${alice.userId}/aaaaaaaaaaaaaaaaaaaa/upload-x.jpg`, 404],
   ])('refuses to presign %s', async (_name, key, status) => {
     const taskId = await reserve(alice)
@@ -83,7 +97,14 @@ describe('presigned uploads', () => {
     await put(target(String((await presign(alice, key)).json.url)), photo)
     await service.api('POST', 'ai_product', {
       token: alice.token,
-      body: { id: taskId, user_id: alice.userId, toolName: 'image-upscaler', model: 'up2x', isPublic: true, inputJson: { image_url: key } },
+      body: {
+        id: taskId,
+        user_id: alice.userId,
+        toolName: 'image-upscaler',
+        model: 'up2x',
+        isPublic: true,
+        inputJson: { image_url: key },
+      },
     })
     expect((await presign(alice, `ai/tasks/${alice.userId}/${taskId}/upload-2.jpg`)).status).toBe(409)
   })
@@ -116,7 +137,9 @@ describe('presigned uploads', () => {
   })
 
   it('needs a signed-in user to presign', async () => {
-    const answer = await service.api('POST', 'presign-url', { body: { action: 'upload', key: `ai/tasks/${alice.userId}/x/upload.jpg` } })
+    const answer = await service.api('POST', 'presign-url', {
+      body: { action: 'upload', key: `ai/tasks/${alice.userId}/x/upload.jpg` },
+    })
     expect(answer.status).toBe(401)
   })
 })
@@ -142,7 +165,9 @@ describe('reading stored files', () => {
     const first = await service.call('GET', `/media/${key}`, { headers: { range: 'bytes=0-131071' } })
     expect(first.status).toBe(206)
     expect(first.headers['content-range']).toBe(`bytes 0-${Math.min(131071, size - 1)}/${size}`)
-    const tail = await service.call('GET', `/media/${key}`, { headers: { range: `bytes=${size - 100}-${size - 1}` } })
+    const tail = await service.call('GET', `/media/${key}`, {
+      headers: { range: `bytes=${size - 100}-${size - 1}` },
+    })
     expect(tail.status).toBe(206)
     expect(tail.raw.length).toBe(100)
   })
@@ -150,7 +175,9 @@ describe('reading stored files', () => {
   it('revalidates with the ETag, also when the request says no-cache', async () => {
     const first = await service.call('GET', `/media/${key}`)
     const etag = String(first.headers.etag)
-    const again = await service.call('GET', `/media/${key}`, { headers: { 'if-none-match': etag, 'cache-control': 'no-cache' } })
+    const again = await service.call('GET', `/media/${key}`, {
+      headers: { 'if-none-match': etag, 'cache-control': 'no-cache' },
+    })
     expect(again.status).toBe(304)
   })
 

@@ -5,7 +5,13 @@ import fastifyStatic from '@fastify/static'
 import type { Readable } from 'node:stream'
 import type { ServiceContext } from '../context'
 import { ApiFailure, textOf } from '../http'
-import { UPLOAD_CONTENT_TYPES, UPLOAD_EXTENSIONS, bareContentType, checkUploadSignature, signUpload } from '../presign'
+import {
+  UPLOAD_CONTENT_TYPES,
+  UPLOAD_EXTENSIONS,
+  bareContentType,
+  checkUploadSignature,
+  signUpload,
+} from '../presign'
 import { FileTooLargeError, extensionOf, parseUserKey } from '../storage'
 import { loadTask } from '../tasks'
 import { bodyOf, queryOf, requireUser } from './guard'
@@ -25,7 +31,12 @@ function megabytes(bytes: number): string {
 
 function acceptsUploads(ctx: ServiceContext, taskId: string, userId: number): boolean {
   const task = loadTask(ctx, taskId)
-  return Boolean(task && task.user_id === userId && task.status === 'reserved' && task.reserved_at + ctx.config.reservationTtlMs >= ctx.now())
+  return Boolean(
+    task &&
+    task.user_id === userId &&
+    task.status === 'reserved' &&
+    task.reserved_at + ctx.config.reservationTtlMs >= ctx.now(),
+  )
 }
 
 /** POST glimmora/presign-url, answered without the envelope. */
@@ -38,10 +49,12 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const parsed = parseUserKey(key)
     if (!parsed) throw new ApiFailure(400, 'The upload key is not valid.')
     if (parsed.userId !== user.id) throw new ApiFailure(400, 'This upload key belongs to another account.')
-    if (!UPLOAD_EXTENSIONS.has(extensionOf(parsed.name))) throw new ApiFailure(415, 'This file type cannot be uploaded.')
+    if (!UPLOAD_EXTENSIONS.has(extensionOf(parsed.name)))
+      throw new ApiFailure(415, 'This file type cannot be uploaded.')
     const task = loadTask(ctx, parsed.taskId)
     if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
-    if (!acceptsUploads(ctx, task.id, user.id)) throw new ApiFailure(409, 'This task no longer accepts uploads.')
+    if (!acceptsUploads(ctx, task.id, user.id))
+      throw new ApiFailure(409, 'This task no longer accepts uploads.')
     const asked = Math.trunc(Number(body.expires_in))
     const expiresIn = Number.isFinite(asked) && asked > 0 ? Math.min(3600, Math.max(60, asked)) : 3600
     const expires = Math.floor(ctx.now() / 1000) + expiresIn
@@ -73,15 +86,18 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
     }
     const max = ctx.config.uploadMaxBytes
     const declared = Number(request.headers['content-length'])
-    if (Number.isFinite(declared) && declared > max) return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
-    if (!acceptsUploads(ctx, parsed.taskId, parsed.userId)) return refuse(reply, 409, 'This task no longer accepts uploads.')
+    if (Number.isFinite(declared) && declared > max)
+      return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
+    if (!acceptsUploads(ctx, parsed.taskId, parsed.userId))
+      return refuse(reply, 409, 'This task no longer accepts uploads.')
     const body = request.body as Readable | undefined
     if (!body || typeof body.pipe !== 'function') return refuse(reply, 400, 'The upload has no body.')
     try {
       const size = await ctx.storage.writeStream(key, body, max)
       return reply.send({ key, size })
     } catch (error) {
-      if (error instanceof FileTooLargeError) return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
+      if (error instanceof FileTooLargeError)
+        return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
       throw error
     }
   })

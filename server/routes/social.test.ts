@@ -69,11 +69,22 @@ const googleLogin = (token: string, tokenType = 'id_token') =>
 
 describe('Google sign-in', () => {
   it('signs a verified ID token in, creating the account with its names and 10 credits', async () => {
-    const answer = await googleLogin(await idToken('g-100', { claims: { email: 'Gina@Example.com', given_name: 'Gina', family_name: 'Lee' } }))
+    const answer = await googleLogin(
+      await idToken('g-100', {
+        claims: { email: 'Gina@Example.com', given_name: 'Gina', family_name: 'Lee' },
+      }),
+    )
     const data = dataOf<{ token: string; userinfo: Record<string, unknown> }>(answer)
     expect(data.token).toBeTruthy()
-    expect(data.userinfo).toMatchObject({ email_address: 'gina@example.com', first_name: 'Gina', last_name: 'Lee', credits_sum: 10 })
-    const again = dataOf<{ userinfo: Record<string, unknown> }>(await googleLogin(await idToken('g-100', { claims: { email: 'gina@example.com' } })))
+    expect(data.userinfo).toMatchObject({
+      email_address: 'gina@example.com',
+      first_name: 'Gina',
+      last_name: 'Lee',
+      credits_sum: 10,
+    })
+    const again = dataOf<{ userinfo: Record<string, unknown> }>(
+      await googleLogin(await idToken('g-100', { claims: { email: 'gina@example.com' } })),
+    )
     expect(again.userinfo.user_info_id).toBe(data.userinfo.user_info_id)
   })
 
@@ -84,7 +95,11 @@ describe('Google sign-in', () => {
     ['an expired token', { expiresIn: -600 }],
   ])('refuses %s', async (_name, variant) => {
     const { stranger, ...options } = variant as TokenOptions & { stranger?: boolean }
-    const token = await idToken('g-200', { ...options, key: stranger ? strangerKey : options.key, claims: { email: 'x@example.com' } })
+    const token = await idToken('g-200', {
+      ...options,
+      key: stranger ? strangerKey : options.key,
+      claims: { email: 'x@example.com' },
+    })
     const answer = await googleLogin(token)
     expect(answer.status).toBe(400)
     expect(answer.json.data).toBeNull()
@@ -97,15 +112,31 @@ describe('Google sign-in', () => {
 
   it('links to an existing account only when the address is verified', async () => {
     const existing = await registerUser(service, 'link@example.com')
-    const unverified = await googleLogin(await idToken('g-300', { claims: { email: 'link@example.com', email_verified: false } }))
+    const unverified = await googleLogin(
+      await idToken('g-300', { claims: { email: 'link@example.com', email_verified: false } }),
+    )
     expect(unverified.status).toBe(400)
-    const verified = dataOf<{ userinfo: Record<string, unknown> }>(await googleLogin(await idToken('g-301', { claims: { email: 'link@example.com' } })))
+    const verified = dataOf<{ userinfo: Record<string, unknown> }>(
+      await googleLogin(await idToken('g-301', { claims: { email: 'link@example.com' } })),
+    )
     expect(verified.userinfo.user_info_id).toBe(existing.userId)
   })
 
   it('accepts an access token only when token info names this app as its audience', async () => {
-    tokenInfo.set('good-access-token', { aud: GOOGLE_CLIENT, sub: 'g-400', email: 'acc@example.com', email_verified: 'true', expires_in: '3000' })
-    tokenInfo.set('foreign-access-token', { aud: 'other-app', sub: 'g-401', email: 'acc2@example.com', email_verified: 'true', expires_in: '3000' })
+    tokenInfo.set('good-access-token', {
+      aud: GOOGLE_CLIENT,
+      sub: 'g-400',
+      email: 'acc@example.com',
+      email_verified: 'true',
+      expires_in: '3000',
+    })
+    tokenInfo.set('foreign-access-token', {
+      aud: 'other-app',
+      sub: 'g-401',
+      email: 'acc2@example.com',
+      email_verified: 'true',
+      expires_in: '3000',
+    })
     expect((await googleLogin('good-access-token', 'access_token')).json.code).toBe(200)
     expect((await googleLogin('foreign-access-token', 'access_token')).status).toBe(400)
     expect((await googleLogin('unknown-access-token', 'access_token')).status).toBe(400)
@@ -114,18 +145,32 @@ describe('Google sign-in', () => {
 
 describe('Apple sign-in', () => {
   const appleToken = (subject: string, options: TokenOptions = {}) =>
-    idToken(subject, { key: appleKey, kid: 'a1', issuer: 'https://appleid.apple.com', audience: APPLE_AUDIENCE, ...options })
+    idToken(subject, {
+      key: appleKey,
+      kid: 'a1',
+      issuer: 'https://appleid.apple.com',
+      audience: APPLE_AUDIENCE,
+      ...options,
+    })
 
   it('creates the account with the name sent beside the token', async () => {
     const token = await appleToken('a-1', { claims: { email: 'relay@privaterelay.appleid.com' } })
     const answer = await service.api('POST', 'third_part_login/login_with_apple', {
-      body: { id_token: token, user: { email: 'relay@privaterelay.appleid.com', name: { firstName: 'Ann', lastName: 'Apple' } } },
+      body: {
+        id_token: token,
+        user: { email: 'relay@privaterelay.appleid.com', name: { firstName: 'Ann', lastName: 'Apple' } },
+      },
     })
-    expect(dataOf<{ userinfo: Record<string, unknown> }>(answer).userinfo).toMatchObject({ first_name: 'Ann', last_name: 'Apple' })
+    expect(dataOf<{ userinfo: Record<string, unknown> }>(answer).userinfo).toMatchObject({
+      first_name: 'Ann',
+      last_name: 'Apple',
+    })
   })
 
   it('refuses a Google-signed token on the Apple route', async () => {
-    const answer = await service.api('POST', 'third_part_login/login_with_apple', { body: { id_token: await idToken('a-2', { claims: { email: 'g@example.com' } }) } })
+    const answer = await service.api('POST', 'third_part_login/login_with_apple', {
+      body: { id_token: await idToken('a-2', { claims: { email: 'g@example.com' } }) },
+    })
     expect(answer.status).toBe(400)
     expect(String(answer.json.message)).toContain('Apple sign-in could not be verified')
   })

@@ -10,11 +10,19 @@ import { bodyOf } from './guard'
 
 const PROVIDER_NAMES = { google: 'Google', apple: 'Apple' } as const
 
-function accountFor(ctx: ServiceContext, request: FastifyRequest, identity: SocialIdentity, names: { first: string; last: string }): UserRow {
+function accountFor(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  identity: SocialIdentity,
+  names: { first: string; last: string },
+): UserRow {
   const { db } = ctx
-  if (!identity.subject) throw new ApiFailure(400, `${PROVIDER_NAMES[identity.provider]} sign-in could not be verified.`)
+  if (!identity.subject)
+    throw new ApiFailure(400, `${PROVIDER_NAMES[identity.provider]} sign-in could not be verified.`)
   return db.transaction(() => {
-    const linked = db.prepare('SELECT user_id FROM identities WHERE provider = ? AND subject = ?').get(identity.provider, identity.subject) as { user_id: number } | undefined
+    const linked = db
+      .prepare('SELECT user_id FROM identities WHERE provider = ? AND subject = ?')
+      .get(identity.provider, identity.subject) as { user_id: number } | undefined
     if (linked) {
       const user = findUser(db, linked.user_id)
       if (user) return user
@@ -23,21 +31,25 @@ function accountFor(ctx: ServiceContext, request: FastifyRequest, identity: Soci
     // An unverified address never links to an existing account.
     let user = email && identity.emailVerified ? findUserByEmail(db, email) : undefined
     if (!user) {
-      if (!email) throw new ApiFailure(400, `${PROVIDER_NAMES[identity.provider]} did not share an email address.`)
-      if (findUserByEmail(db, email)) throw new ApiFailure(400, 'An account with this email already exists. Sign in with your password.')
+      if (!email)
+        throw new ApiFailure(400, `${PROVIDER_NAMES[identity.provider]} did not share an email address.`)
+      if (findUserByEmail(db, email))
+        throw new ApiFailure(400, 'An account with this email already exists. Sign in with your password.')
       user = createUser(
         db,
-        { email, passwordHash: null, firstName: names.first, lastName: names.last, referralCode: referralOf(request, {}) },
+        {
+          email,
+          passwordHash: null,
+          firstName: names.first,
+          lastName: names.last,
+          referralCode: referralOf(request, {}),
+        },
         { now: ctx.now(), credits: ctx.config.newAccountCredits, referralBonus: ctx.config.referralBonus },
       )
     }
-    db.prepare('INSERT OR REPLACE INTO identities (provider, subject, user_id, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      identity.provider,
-      identity.subject,
-      user.id,
-      email ?? '',
-      ctx.now(),
-    )
+    db.prepare(
+      'INSERT OR REPLACE INTO identities (provider, subject, user_id, email, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(identity.provider, identity.subject, user.id, email ?? '', ctx.now())
     return user
   })()
 }
@@ -46,7 +58,8 @@ async function verified<T>(provider: 'google' | 'apple', work: () => Promise<T>)
   try {
     return await work()
   } catch (error) {
-    if (error instanceof SocialTokenError) throw new ApiFailure(400, `${PROVIDER_NAMES[provider]} sign-in could not be verified.`)
+    if (error instanceof SocialTokenError)
+      throw new ApiFailure(400, `${PROVIDER_NAMES[provider]} sign-in could not be verified.`)
     throw error
   }
 }
@@ -55,9 +68,13 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/glimmora/third_part_login/login_with_google', async (request) => {
     const body = bodyOf(request)
     const tokenType = textOf(body.token_type) || 'id_token'
-    if (tokenType !== 'id_token' && tokenType !== 'access_token') throw new ApiFailure(400, 'token_type must be "id_token" or "access_token".')
+    if (tokenType !== 'id_token' && tokenType !== 'access_token')
+      throw new ApiFailure(400, 'token_type must be "id_token" or "access_token".')
     const identity = await verified('google', () => ctx.social.google(textOf(body.token), tokenType))
-    const user = accountFor(ctx, request, identity, { first: cleanName(identity.firstName), last: cleanName(identity.lastName) })
+    const user = accountFor(ctx, request, identity, {
+      first: cleanName(identity.firstName),
+      last: cleanName(identity.lastName),
+    })
     return ok(sessionAnswer(ctx, user))
   })
 
@@ -75,7 +92,10 @@ export function socialRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
     }
     const name = isRecord(user) && isRecord(user.name) ? user.name : {}
-    const account = accountFor(ctx, request, identity, { first: cleanName(name.firstName), last: cleanName(name.lastName) })
+    const account = accountFor(ctx, request, identity, {
+      first: cleanName(name.firstName),
+      last: cleanName(name.lastName),
+    })
     return ok(sessionAnswer(ctx, account))
   })
 }

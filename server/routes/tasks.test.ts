@@ -6,7 +6,15 @@ import { estimateCredits } from '../../src/forms/credits'
 import { initialFieldValues } from '../../src/forms/initialValues'
 import { samplePath } from '../samples/index'
 import { FIXTURE_TOOLS } from '../testing/fixtures'
-import { createTool, credits, finishTasks, reserveTool, runTool, taskStatus, uploadSample } from '../testing/flows'
+import {
+  createTool,
+  credits,
+  finishTasks,
+  reserveTool,
+  runTool,
+  taskStatus,
+  uploadSample,
+} from '../testing/flows'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
 
 let service: TestService
@@ -36,7 +44,14 @@ describe('a tool task from reservation to result', () => {
     expect(taskId).toMatch(/^[a-z0-9]{20}$/)
     const key = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
     const created = await createTool(service, alice, taskId, 'image-upscaler', 'up2x', { image_url: key })
-    expect(dataOf(created)).toMatchObject({ task_id: taskId, status: 'created', credits_sum: 2, model: 'up2x', outPutImageUrl: [], input_json: { image_url: key } })
+    expect(dataOf(created)).toMatchObject({
+      task_id: taskId,
+      status: 'created',
+      credits_sum: 2,
+      model: 'up2x',
+      outPutImageUrl: [],
+      input_json: { image_url: key },
+    })
 
     const seen: string[] = []
     for (let i = 0; i < 12; i++) {
@@ -52,15 +67,27 @@ describe('a tool task from reservation to result', () => {
     const result = stored(outputs[0]!)
     expect([result[0], result[1]]).toEqual([0xff, 0xd8])
     expect(result.equals(readFileSync(samplePath('portrait')))).toBe(false)
-    expect(done).toMatchObject({ tool_name: 'image-upscaler', result_type: 'image', credit_cost: 8, error_code: '' })
+    expect(done).toMatchObject({
+      tool_name: 'image-upscaler',
+      result_type: 'image',
+      credit_cost: 8,
+      error_code: '',
+    })
     expect(String(done.completed_at)).not.toBe('')
   })
 
   it('charges what the app estimates for the same form', async () => {
-    const { created } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'a cat', image_output_num: 2 })
+    const { created } = await runTool(service, alice, 'text-to-image', 'std', {
+      prompt: 'a cat',
+      image_output_num: 2,
+    })
     const tool = normalizeTool(FIXTURE_TOOLS.tools[0])!
     const model = tool.models[0]!
-    const shown = estimateCredits(model, { ...initialFieldValues(model), prompt: 'a cat', image_output_num: 2 })
+    const shown = estimateCredits(model, {
+      ...initialFieldValues(model),
+      prompt: 'a cat',
+      image_output_num: 2,
+    })
     expect(shown).toBe(6)
     expect(dataOf<{ credits_sum: number }>(created).credits_sum).toBe(10 - shown)
     expect(dataOf(created)).toMatchObject({ image_output_num: 2 })
@@ -73,9 +100,15 @@ describe('a tool task from reservation to result', () => {
     const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'lip-sync', 'sync')).task_id
     const photo = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
     const audio = await uploadSample(service, alice, taskId, 'audioMp3', 'mp3', 'audio/mpeg')
-    const created = await createTool(service, alice, taskId, 'lip-sync', 'sync', { image_url: photo, audio_url: audio })
+    const created = await createTool(service, alice, taskId, 'lip-sync', 'sync', {
+      image_url: photo,
+      audio_url: audio,
+    })
     // 0.02 per second × 3.03 s = 0.061 → 9.15 → 10 credits.
-    expect(dataOf<{ credit_cost: number; credits_sum: number }>(created)).toMatchObject({ credit_cost: 10, credits_sum: 0 })
+    expect(dataOf<{ credit_cost: number; credits_sum: number }>(created)).toMatchObject({
+      credit_cost: 10,
+      credits_sum: 0,
+    })
     await finishTasks(service)
     const [output] = (await statusOf(alice, taskId)).output as string[]
     expect(output).toMatch(/glimmora-video-[a-z0-9]+\.mp4$/)
@@ -89,7 +122,9 @@ describe('a tool task from reservation to result', () => {
     const { taskId, created } = await runTool(service, alice, 'image-upscaler', 'up2x', {})
     expect(created.status).toBe(402)
     expect(await credits(service, alice)).toBe(2)
-    const row = service.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as { status: string }
+    const row = service.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as {
+      status: string
+    }
     expect(row.status).toBe('reserved')
   })
 
@@ -101,28 +136,41 @@ describe('a tool task from reservation to result', () => {
   })
 
   it('refuses a create that does not match its reservation, a retired model and an unknown tool', async () => {
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'text-to-image', 'std')).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'text-to-image', 'std'),
+    ).task_id
     expect((await createTool(service, alice, taskId, 'image-upscaler', 'std', {})).status).toBe(400)
     expect((await reserveTool(service, alice, 'retired-tool', 'old')).status).toBe(400)
     expect((await reserveTool(service, alice, 'no-such-tool', 'x')).status).toBe(400)
   })
 
   it('abandons a reservation with its uploads, but not a started task', async () => {
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'image-upscaler', 'up2x')).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'image-upscaler', 'up2x'),
+    ).task_id
     const key = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
-    const abandon = () => service.api('POST', 'ai_product', { token: alice.token, body: { action: 'abandon', id: taskId, user_id: alice.userId, reason: 'app_submit_failed' } })
+    const abandon = () =>
+      service.api('POST', 'ai_product', {
+        token: alice.token,
+        body: { action: 'abandon', id: taskId, user_id: alice.userId, reason: 'app_submit_failed' },
+      })
     expect(dataOf(await abandon())).toMatchObject({ task_id: taskId, status: 'abandoned' })
     expect(() => stored(key)).toThrow()
     expect((await createTool(service, alice, taskId, 'image-upscaler', 'up2x', {})).status).toBe(404)
     const { taskId: started } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'x' })
-    const late = await service.api('POST', 'ai_product', { token: alice.token, body: { action: 'abandon', id: started, user_id: alice.userId } })
+    const late = await service.api('POST', 'ai_product', {
+      token: alice.token,
+      body: { action: 'abandon', id: started, user_id: alice.userId },
+    })
     expect(late.status).toBe(409)
   })
 })
 
 describe('results by declared output labels', () => {
   it('writes one file per label, named glimmora-{key}-{id}, with the labels in order', async () => {
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'speech-to-text', 'whisper')).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'speech-to-text', 'whisper'),
+    ).task_id
     const audio = await uploadSample(service, alice, taskId, 'audioWav', 'wav', 'audio/wav')
     await createTool(service, alice, taskId, 'speech-to-text', 'whisper', { audio_url: audio })
     await finishTasks(service)
@@ -161,13 +209,17 @@ describe('results by declared output labels', () => {
 
 describe('failure paths chosen by trigger words', () => {
   it('refuses a reservation whose draft names a blocked word with 415 content_policy_violation', async () => {
-    const answer = await reserveTool(service, alice, 'text-to-image', 'std', { prompt: 'please gm-blocked this' })
+    const answer = await reserveTool(service, alice, 'text-to-image', 'std', {
+      prompt: 'please gm-blocked this',
+    })
     expect(answer.status).toBe(415)
     expect(answer.json.error).toBe('content_policy_violation')
   })
 
   it('refuses the create of a blocked prompt without charging', async () => {
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'text-to-image', 'std', { prompt: 'fine' })).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'text-to-image', 'std', { prompt: 'fine' }),
+    ).task_id
     const answer = await createTool(service, alice, taskId, 'text-to-image', 'std', { prompt: 'GM-BLOCKED' })
     expect(answer.status).toBe(415)
     expect(answer.json.error).toBe('content_policy_violation')
@@ -178,7 +230,11 @@ describe('failure paths chosen by trigger words', () => {
     const { taskId } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'gm-fail' })
     expect(await credits(service, alice)).toBe(7)
     await finishTasks(service)
-    expect(await statusOf(alice, taskId)).toMatchObject({ status: 'failed', error_code: 'generation_failed', output: [] })
+    expect(await statusOf(alice, taskId)).toMatchObject({
+      status: 'failed',
+      error_code: 'generation_failed',
+      output: [],
+    })
     expect(await credits(service, alice)).toBe(10)
     const notices = await service.api('GET', 'ai-task-timeout-notices', { token: alice.token })
     expect(dataOf<{ items: unknown[] }>(notices).items).toEqual([])
@@ -198,10 +254,22 @@ describe('failure paths chosen by trigger words', () => {
     expect(await statusOf(alice, taskId)).toMatchObject({ status: 'failed', error_code: 'task_timeout' })
     expect(await credits(service, alice)).toBe(10)
 
-    const read = async (user: SignedIn) => dataOf<{ items: Record<string, unknown>[] }>(await service.api('GET', 'ai-task-timeout-notices', { token: user.token })).items
-    expect(await read(alice)).toEqual([{ task_id: taskId, error_message: expect.stringMatching(/did not finish in time/), credit_refunded: true }])
+    const read = async (user: SignedIn) =>
+      dataOf<{ items: Record<string, unknown>[] }>(
+        await service.api('GET', 'ai-task-timeout-notices', { token: user.token }),
+      ).items
+    expect(await read(alice)).toEqual([
+      {
+        task_id: taskId,
+        error_message: expect.stringMatching(/did not finish in time/),
+        credit_refunded: true,
+      },
+    ])
     expect(await read(bob)).toEqual([])
-    const ackByBob = await service.api('POST', 'ai-task-timeout-notices', { token: bob.token, body: { task_ids: [taskId] } })
+    const ackByBob = await service.api('POST', 'ai-task-timeout-notices', {
+      token: bob.token,
+      body: { task_ids: [taskId] },
+    })
     expect(dataOf(ackByBob)).toEqual({ acknowledged: 0 })
     await service.api('POST', 'ai-task-timeout-notices', { token: alice.token, body: { task_ids: [taskId] } })
     expect(await read(alice)).toEqual([])
@@ -212,51 +280,92 @@ describe('effect tasks', () => {
   it('reserves with GET and starts with POST, charging the effect price', async () => {
     const reserved = await service.api('GET', 'ai_workflow', {
       token: alice.token,
-      query: { user_id: alice.userId, effect: 101, toolName: 'dance', isPublic: true, input_json: JSON.stringify({ image_urls: ['me.jpg'] }) },
+      query: {
+        user_id: alice.userId,
+        effect: 101,
+        toolName: 'dance',
+        isPublic: true,
+        input_json: JSON.stringify({ image_urls: ['me.jpg'] }),
+      },
     })
     const taskId = dataOf<{ task_id: string }>(reserved).task_id
     expect(taskId).toMatch(/^[a-z0-9]{20}$/)
     const key = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
     const started = await service.api('POST', 'ai_workflow', {
       token: alice.token,
-      body: { id: taskId, user_id: alice.userId, inputFileSize: 100, fileCount: 1, toolName: 'dance', effect: 101, isPublic: true, inputJson: { image_urls: [key] } },
+      body: {
+        id: taskId,
+        user_id: alice.userId,
+        inputFileSize: 100,
+        fileCount: 1,
+        toolName: 'dance',
+        effect: 101,
+        isPublic: true,
+        inputJson: { image_urls: [key] },
+      },
     })
-    expect(dataOf(started)).toMatchObject({ task_id: taskId, status: 'created', credits_sum: 2, input_json: { image_urls: [key] }, outPutImageUrl: [] })
+    expect(dataOf(started)).toMatchObject({
+      task_id: taskId,
+      status: 'created',
+      credits_sum: 2,
+      input_json: { image_urls: [key] },
+      outPutImageUrl: [],
+    })
     await finishTasks(service)
     const task = await statusOf(alice, taskId)
     expect(task).toMatchObject({
       status: 'succeeded',
       tool_name: 'dance',
       effect: '101',
-      effect_meta: { id: '101', code: 'dance', title: 'Dance Party', effect_type: 'video', cover_url: 'ai/effects/covers/dance.jpg' },
+      effect_meta: {
+        id: '101',
+        code: 'dance',
+        title: 'Dance Party',
+        effect_type: 'video',
+        cover_url: 'ai/effects/covers/dance.jpg',
+      },
     })
     expect((task.output as string[])[0]).toMatch(/\.mp4$/)
   })
 
   it('refuses an unknown effect', async () => {
-    const answer = await service.api('GET', 'ai_workflow', { token: alice.token, query: { user_id: alice.userId, effect: 1, toolName: 'nope' } })
+    const answer = await service.api('GET', 'ai_workflow', {
+      token: alice.token,
+      query: { user_id: alice.userId, effect: 1, toolName: 'nope' },
+    })
     expect(answer.status).toBe(400)
   })
 })
 
 describe("nobody reaches another user's tasks or files", () => {
   it("refuses to start another user's reservation and does not report it", async () => {
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'text-to-image', 'std')).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'text-to-image', 'std'),
+    ).task_id
     expect((await createTool(service, bob, taskId, 'text-to-image', 'std', { prompt: 'x' })).status).toBe(404)
     const { taskId: started } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'x' })
     expect((await taskStatus(service, bob, [started])).taskDatas).toEqual([])
-    const deleted = await service.api('POST', 'user_predictions', { token: bob.token, body: { id: started, set_type: 'delete' } })
+    const deleted = await service.api('POST', 'user_predictions', {
+      token: bob.token,
+      body: { id: started, set_type: 'delete' },
+    })
     expect(deleted.status).toBe(404)
     expect((await statusOf(alice, started)).id).toBe(started)
   })
 
   it("refuses a start whose input names another user's file or a missing one", async () => {
-    const bobsTask = dataOf<{ task_id: string }>(await reserveTool(service, bob, 'image-upscaler', 'up2x')).task_id
+    const bobsTask = dataOf<{ task_id: string }>(
+      await reserveTool(service, bob, 'image-upscaler', 'up2x'),
+    ).task_id
     const bobsKey = await uploadSample(service, bob, bobsTask, 'portrait', 'jpg', 'image/jpeg')
-    const taskId = dataOf<{ task_id: string }>(await reserveTool(service, alice, 'image-upscaler', 'up2x')).task_id
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'image-upscaler', 'up2x'),
+    ).task_id
     const foreign = await createTool(service, alice, taskId, 'image-upscaler', 'up2x', { image_url: bobsKey })
     expect(foreign.status).toBe(400)
-    const missing = await createTool(service, alice, taskId, 'image-upscaler', 'up2x', { image_url: `ai/tasks/${alice.userId}/${taskId}/upload-none.jpg` })
+    const missing = await createTool(service, alice, taskId, 'image-upscaler', 'up2x', {
+      image_url: `ai/tasks/${alice.userId}/${taskId}/upload-none.jpg`,
+    })
     expect(missing.status).toBe(400)
     expect(await credits(service, alice)).toBe(10)
   })
@@ -264,7 +373,13 @@ describe("nobody reaches another user's tasks or files", () => {
   it("refuses a user_id that is not the token's on task calls", async () => {
     const answer = await service.api('POST', 'ai_product', {
       token: alice.token,
-      body: { action: 'reserve', user_id: bob.userId, model: 'std', toolName: 'text-to-image', input_json: {} },
+      body: {
+        action: 'reserve',
+        user_id: bob.userId,
+        model: 'std',
+        toolName: 'text-to-image',
+        input_json: {},
+      },
     })
     expect(answer.status).toBe(403)
   })
@@ -281,7 +396,17 @@ describe('the creations list', () => {
     await finishTasks(service)
     const page = async (n: number) =>
       dataOf<{ items: { id: string }[]; pagination: Record<string, unknown> }>(
-        await service.api('GET', 'user_predictions', { token: alice.token, query: { user_id: alice.userId, is_all: 1, paginate: 1, page: n, page_size: 2, get_type: 'active_only' } }),
+        await service.api('GET', 'user_predictions', {
+          token: alice.token,
+          query: {
+            user_id: alice.userId,
+            is_all: 1,
+            paginate: 1,
+            page: n,
+            page_size: 2,
+            get_type: 'active_only',
+          },
+        }),
       )
     const first = await page(1)
     expect(first.items.map((t) => t.id)).toEqual([ids[2], ids[1]])
@@ -290,9 +415,15 @@ describe('the creations list', () => {
     expect(second.items.map((t) => t.id)).toEqual([ids[0]])
     expect(second.pagination.has_more).toBe(false)
 
-    await service.api('POST', 'user_predictions', { token: alice.token, body: { id: ids[1], set_type: 'archive' } })
+    await service.api('POST', 'user_predictions', {
+      token: alice.token,
+      body: { id: ids[1], set_type: 'archive' },
+    })
     const [output] = (await statusOf(alice, ids[2]!)).output as string[]
-    await service.api('POST', 'user_predictions', { token: alice.token, body: { id: ids[2], set_type: 'delete' } })
+    await service.api('POST', 'user_predictions', {
+      token: alice.token,
+      body: { id: ids[2], set_type: 'delete' },
+    })
     expect(() => stored(output!)).toThrow()
     expect((await page(1)).items.map((t) => t.id)).toEqual([ids[0]])
     expect((await taskStatus(service, alice, [ids[2]!])).taskDatas).toEqual([])

@@ -5,7 +5,15 @@ import type { ServiceContext } from '../context'
 import { ApiFailure, flagOf, ok, textOf } from '../http'
 import { outputLabelsOf, type ResultType } from '../engine/catalog'
 import { priceEffect, priceTool } from '../engine/pricing'
-import { abandonTask, beginTask, checkStartInput, objectParam, reserveTask, reservedTask, type CheckedInput } from '../tasks'
+import {
+  abandonTask,
+  beginTask,
+  checkStartInput,
+  objectParam,
+  reserveTask,
+  reservedTask,
+  type CheckedInput,
+} from '../tasks'
 import { creditsOf } from '../users'
 import { bodyOf, checkUserId, queryOf, requireUser } from './guard'
 
@@ -51,12 +59,17 @@ function safePrice(ctx: ServiceContext, compute: () => number): number {
     const price = compute()
     return Number.isFinite(price) && price >= 0 ? Math.ceil(price) : ctx.config.fallbackPrice
   } catch (error) {
-    ctx.log(`[pricing] falling back to the fixed price: ${error instanceof Error ? error.message : String(error)}`)
+    ctx.log(
+      `[pricing] falling back to the fixed price: ${error instanceof Error ? error.message : String(error)}`,
+    )
     return ctx.config.fallbackPrice
   }
 }
 
-function fileTotals(body: Record<string, unknown>, checked: CheckedInput): { inputFileSize: number; fileCount: number } {
+function fileTotals(
+  body: Record<string, unknown>,
+  checked: CheckedInput,
+): { inputFileSize: number; fileCount: number } {
   let size = 0
   for (const file of checked.files.values()) size += file.size
   return {
@@ -75,7 +88,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   function findEffect(code: string, id: string) {
     const effect = ctx.catalog.effect(code)
-    if (!effect || (id && text(effect.config.id) && text(effect.config.id) !== id)) throw new ApiFailure(400, 'This effect is not available.')
+    if (!effect || (id && text(effect.config.id) && text(effect.config.id) !== id))
+      throw new ApiFailure(400, 'This effect is not available.')
     return effect
   }
 
@@ -187,4 +201,3 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     })
   })
 }
-

@@ -8,7 +8,8 @@ interface Vec3 {
 
 const v = (x: number, y: number, z: number): Vec3 => ({ x, y, z })
 const sub = (a: Vec3, b: Vec3): Vec3 => v(a.x - b.x, a.y - b.y, a.z - b.z)
-const cross = (a: Vec3, b: Vec3): Vec3 => v(a.y * b.z - a.z * b.y, a.z * b.x - a.x * b.z, a.x * b.y - a.y * b.x)
+const cross = (a: Vec3, b: Vec3): Vec3 =>
+  v(a.y * b.z - a.z * b.y, a.z * b.x - a.x * b.z, a.x * b.y - a.y * b.x)
 
 function normalize(a: Vec3): Vec3 {
   const length = Math.hypot(a.x, a.y, a.z) || 1
@@ -75,7 +76,11 @@ export function buildSampleGlb(sides = 8): Buffer {
     materials: [
       {
         name: 'Amethyst',
-        pbrMetallicRoughness: { baseColorFactor: [0.66, 0.55, 0.98, 1], metallicFactor: 0.15, roughnessFactor: 0.3 },
+        pbrMetallicRoughness: {
+          baseColorFactor: [0.66, 0.55, 0.98, 1],
+          metallicFactor: 0.15,
+          roughnessFactor: 0.3,
+        },
       },
     ],
     buffers: [{ byteLength: bin.length }],

@@ -19,7 +19,19 @@ function gradient(size: string, c0: string, c1: string, c2: string, extra = ''):
 }
 
 function still(name: string, size: string, colors: [string, string, string], box: string): void {
-  run(['-f', 'lavfi', '-i', gradient(size, ...colors, ':d=1'), '-vf', `${box},format=yuvj420p`, '-frames:v', '1', '-q:v', '5', out(name)])
+  run([
+    '-f',
+    'lavfi',
+    '-i',
+    gradient(size, ...colors, ':d=1'),
+    '-vf',
+    `${box},format=yuvj420p`,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '5',
+    out(name),
+  ])
 }
 
 function video(name: string, withSound: boolean, faststart: boolean): void {
@@ -36,20 +48,69 @@ function video(name: string, withSound: boolean, faststart: boolean): void {
 
 mkdirSync(SAMPLES_DIR, { recursive: true })
 
-still('portrait.jpg', '480x640', ['0x312e81', '0xa78bfa', '0xf9a8d4'], 'drawbox=x=140:y=180:w=200:h=260:c=0xfde68a@0.8:t=fill')
-still('landscape.jpg', '640x480', ['0x0f172a', '0x38bdf8', '0xa78bfa'], 'drawbox=x=220:y=140:w=200:h=200:c=0xf472b6@0.8:t=fill')
-still('square.jpg', '512x512', ['0x1e1b4b', '0x22d3ee', '0xf0abfc'], 'drawbox=x=156:y=156:w=200:h=200:c=0xffffff@0.7:t=fill')
+still(
+  'portrait.jpg',
+  '480x640',
+  ['0x312e81', '0xa78bfa', '0xf9a8d4'],
+  'drawbox=x=140:y=180:w=200:h=260:c=0xfde68a@0.8:t=fill',
+)
+still(
+  'landscape.jpg',
+  '640x480',
+  ['0x0f172a', '0x38bdf8', '0xa78bfa'],
+  'drawbox=x=220:y=140:w=200:h=200:c=0xf472b6@0.8:t=fill',
+)
+still(
+  'square.jpg',
+  '512x512',
+  ['0x1e1b4b', '0x22d3ee', '0xf0abfc'],
+  'drawbox=x=156:y=156:w=200:h=200:c=0xffffff@0.7:t=fill',
+)
 // A subject on a transparent background, for background removal results.
 run([
-  '-f', 'lavfi', '-i', gradient('512x512', '0x7c3aed', '0xf472b6', '0xfbbf24', ':d=1'),
-  '-vf', "format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-256,Y-256),170),255,0)'",
-  '-frames:v', '1', out('cutout.png'),
+  '-f',
+  'lavfi',
+  '-i',
+  gradient('512x512', '0x7c3aed', '0xf472b6', '0xfbbf24', ':d=1'),
+  '-vf',
+  "format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-256,Y-256),170),255,0)'",
+  '-frames:v',
+  '1',
+  out('cutout.png'),
 ])
 video('video-sound.mp4', true, true)
 video('video-silent.mp4', false, true)
 // Movie box after the media data: players and probes must read the file's tail.
 video('video-tail.mp4', true, false)
-run(['-f', 'lavfi', '-i', 'sine=f=523:d=3', '-af', 'volume=0.4', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k', out('audio.mp3')])
-run(['-f', 'lavfi', '-i', 'sine=f=392:d=1', '-af', 'volume=0.4', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', out('audio.wav')])
+run([
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=f=523:d=3',
+  '-af',
+  'volume=0.4',
+  '-ac',
+  '1',
+  '-c:a',
+  'libmp3lame',
+  '-b:a',
+  '48k',
+  out('audio.mp3'),
+])
+run([
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=f=392:d=1',
+  '-af',
+  'volume=0.4',
+  '-ac',
+  '1',
+  '-ar',
+  '16000',
+  '-c:a',
+  'pcm_s16le',
+  out('audio.wav'),
+])
 writeFileSync(out('model.glb'), buildSampleGlb())
 console.log(`Samples written to ${SAMPLES_DIR}`)

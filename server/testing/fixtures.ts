@@ -25,7 +25,13 @@ export const FIXTURE_TOOLS = {
           input_verify: {
             fields: {
               prompt,
-              image_output_num: { ui: { component: 'select', label: 'Images' }, params_key: 'image_output_num', params_type: 'number', options: ['1', '2', '4'], default: '1' },
+              image_output_num: {
+                ui: { component: 'select', label: 'Images' },
+                params_key: 'image_output_num',
+                params_type: 'number',
+                options: ['1', '2', '4'],
+                default: '1',
+              },
             },
             required: { all: ['prompt'] },
           },
@@ -57,7 +63,11 @@ export const FIXTURE_TOOLS = {
           input_verify: {
             fields: {
               photo: uploader('image_url'),
-              audio: { ui: { component: 'uploader', label: 'Audio' }, params_key: 'audio_url', validate: { formats: ['mp3', 'wav'] } },
+              audio: {
+                ui: { component: 'uploader', label: 'Audio' },
+                params_key: 'audio_url',
+                validate: { formats: ['mp3', 'wav'] },
+              },
             },
             required: { all: ['photo', 'audio'] },
           },
@@ -109,7 +119,10 @@ export const FIXTURE_TOOLS = {
       models: {
         Mesh: {
           key: 'mesh',
-          input_verify: { fields: { image: uploader('image_url') }, output_labels: [{ key: 'model', label: '3D model' }] },
+          input_verify: {
+            fields: { image: uploader('image_url') },
+            output_labels: [{ key: 'model', label: '3D model' }],
+          },
           credit: { type: 'fixed_per_request', fixed_cost: 0.2 },
         },
       },
@@ -118,7 +131,14 @@ export const FIXTURE_TOOLS = {
       tool_name: 'retired-tool',
       title: 'Retired',
       result_type: 'image',
-      models: { Old: { key: 'old', enabled: false, input_verify: { fields: { prompt } }, credit: { type: 'fixed_per_request', fixed_cost: 0.01 } } },
+      models: {
+        Old: {
+          key: 'old',
+          enabled: false,
+          input_verify: { fields: { prompt } },
+          credit: { type: 'fixed_per_request', fixed_cost: 0.01 },
+        },
+      },
     },
   ],
 }
@@ -130,7 +150,14 @@ const danceConfig = {
   effect_type: 'video',
   cover_url: 'ai/effects/covers/dance.jpg',
   input_verify: {
-    fields: { photo: { ui: { component: 'uploader' }, params_key: 'image_urls', params_type: 'list', validate: { min: 1, max: 2 } } },
+    fields: {
+      photo: {
+        ui: { component: 'uploader' },
+        params_key: 'image_urls',
+        params_type: 'list',
+        validate: { min: 1, max: 2 },
+      },
+    },
     required: { all: ['photo'] },
   },
   credit: { type: 'fixed_per_request', fixed_cost: 0.05 },
@@ -147,9 +174,20 @@ const glowConfig = {
 
 export const FIXTURE_CONTENT: Record<string, string> = {
   'ai/app/tools.json': JSON.stringify(FIXTURE_TOOLS),
-  'ai/effects/video/index.json': JSON.stringify({ effects: [{ id: 101, code: 'dance', title: 'Dance Party' }], categories: [] }),
-  'ai/effects/image/index.json': JSON.stringify({ effects: [{ id: 'glow-1', code: 'glow', title: 'Glow Up', effect_type: 'image' }], categories: [] }),
+  'ai/effects/video/index.json': JSON.stringify({
+    effects: [{ id: 101, code: 'dance', title: 'Dance Party' }],
+    categories: [],
+  }),
+  'ai/effects/image/index.json': JSON.stringify({
+    effects: [{ id: 'glow-1', code: 'glow', title: 'Glow Up', effect_type: 'image' }],
+    categories: [],
+  }),
   'ai/effects/video/configs/dance.json': JSON.stringify(danceConfig),
   'ai/effects/image/configs/glow.json': JSON.stringify(glowConfig),
-  'ai/pages/menu.json': JSON.stringify([{ title: 'Tools', children: [{ ref: 'text-to-image', title: 'Text to Image', url: 'pages/tools/setup' }] }]),
+  'ai/pages/menu.json': JSON.stringify([
+    {
+      title: 'Tools',
+      children: [{ ref: 'text-to-image', title: 'Text to Image', url: 'pages/tools/setup' }],
+    },
+  ]),
 }

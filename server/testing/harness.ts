@@ -90,7 +90,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   const contentDir = join(root, 'cdn')
   const staticDir = join(root, 'dist')
   await writeTree(contentDir, options.content ?? FIXTURE_CONTENT)
-  await writeTree(staticDir, { 'index.html': '<!doctype html><title>Glimmora test app</title>', 'assets/app.js': 'console.log(1)' })
+  await writeTree(staticDir, {
+    'index.html': '<!doctype html><title>Glimmora test app</title>',
+    'assets/app.js': 'console.log(1)',
+  })
   const config = loadConfig({
     GLIMMORA_DATA_DIR: dataDir,
     GLIMMORA_CONTENT_DIR: contentDir,
@@ -103,7 +106,13 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   })
   const clock = options.clock ?? new TestClock()
   const logs: string[] = []
-  const { app, ctx } = await buildApp({ config, now: clock.now, log: (line) => logs.push(line), startEngine: false, ...options.build })
+  const { app, ctx } = await buildApp({
+    config,
+    now: clock.now,
+    log: (line) => logs.push(line),
+    startEngine: false,
+    ...options.build,
+  })
 
   async function call(method: string, path: string, call: CallOptions = {}): Promise<CallResult> {
     const headers: Record<string, string> = { ...call.headers }
@@ -115,7 +124,9 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     const response = await app.inject({
       method: method as 'GET',
       url: path,
-      query: call.query ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)])) : undefined,
+      query: call.query
+        ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)]))
+        : undefined,
       headers,
       payload: call.rawBody ?? (call.body === undefined ? undefined : JSON.stringify(call.body)),
     })
@@ -159,19 +170,34 @@ export interface SignedIn {
 }
 
 /** Registers an e-mail account through the real routes (reading the code from the outbox) and signs in. */
-export async function registerUser(service: TestService, email: string, password = 'secret-123', extra: Record<string, unknown> = {}): Promise<SignedIn> {
+export async function registerUser(
+  service: TestService,
+  email: string,
+  password = 'secret-123',
+  extra: Record<string, unknown> = {},
+): Promise<SignedIn> {
   const sent = await service.api('POST', 'register', { body: { email_address: email, referral_id: '' } })
   if (sent.json.code !== 200) throw new Error(`register failed: ${sent.text}`)
   const code = service.ctx.outbox.list(email)[0]?.code
   const verified = await service.api('POST', 'register/verify', {
-    body: { email_address: email, verification_code: Number(code), password: md5(password), first_name: 'Test', last_name: 'User', referral_id: '', ...extra },
+    body: {
+      email_address: email,
+      verification_code: Number(code),
+      password: md5(password),
+      first_name: 'Test',
+      last_name: 'User',
+      referral_id: '',
+      ...extra,
+    },
   })
   if (verified.json.code !== 200) throw new Error(`verify failed: ${verified.text}`)
   return login(service, email, password)
 }
 
 export async function login(service: TestService, email: string, password = 'secret-123'): Promise<SignedIn> {
-  const answer = await service.api('POST', 'login', { body: { email_address: email, password: md5(password) } })
+  const answer = await service.api('POST', 'login', {
+    body: { email_address: email, password: md5(password) },
+  })
   const data = answer.json.data as { token: string; userinfo: { user_info_id: number } } | undefined
   if (!data?.token) throw new Error(`login failed: ${answer.text}`)
   return { token: data.token, userId: data.userinfo.user_info_id, email }

@@ -1,7 +1,13 @@
 // The website pages the app opens: legal texts, usage rules, the invite landing and the Apple
 // return page. Plain dark pages, no scripts except the return page's redirect.
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
@@ -150,7 +156,10 @@ export function invitePage(code: string, valid: boolean): Page {
 }
 
 export function notFoundPage(): Page {
-  return { title: 'Page not found', body: '<h1>Page not found</h1><p>The page you were looking for does not exist.</p>' }
+  return {
+    title: 'Page not found',
+    body: '<h1>Page not found</h1><p>The page you were looking for does not exist.</p>',
+  }
 }
 
 /** The page Apple posts its answer to: it hands the answer to the app through its URL scheme. */
