@@ -13,8 +13,8 @@ function placeholderPanel(title: string, icon: string, text: string): Component 
 
 /** The panel of each home tab; each receives `active`, and the Mine tab may expose `handleBackPress()`. */
 export const HOME_PANELS: Record<HomeTab, Component> = {
-  create: placeholderPanel('Effects', 'lucide:sparkles', 'The effects catalogue is on its way.'),
-  tools: placeholderPanel('AI tools', 'lucide:wand-sparkles', 'The tools catalogue is on its way.'),
+  create: lazyPanel(() => import('@/catalog/EffectsTab.vue')),
+  tools: lazyPanel(() => import('@/catalog/ToolsTab.vue')),
   tasks: placeholderPanel('Mine', 'lucide:image', 'Your creations will be listed here.'),
   profile: placeholderPanel('Profile', 'lucide:user-round', 'Your account and credits will show here.'),
 }

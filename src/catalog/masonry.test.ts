@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { effectCardHeight, layoutMasonry } from './masonry'
+
+describe('effectCardHeight', () => {
+  it.each([
+    [undefined, 460],
+    [0.75, 460],
+    [1, 345],
+    [0.6, 575],
+    [0.5, 620], // 690 is above the limit
+    [2, 260], // 173 is below the limit
+    [1.333, 260], // 258.8 rounds to 259, then the limit
+    [0.9, 383], // 383.33 rounds down
+    [0.8, 431], // 431.25
+  ])('ratio %s gives %s design units', (ratio, height) => {
+    expect(effectCardHeight(ratio)).toBe(height)
+  })
+})
+
+describe('layoutMasonry', () => {
+  it('puts each card into the shorter column, the left one on a tie', () => {
+    const { placements, height } = layoutMasonry([460, 300, 200, 400, 100])
+    expect(placements).toEqual([
+      { column: 0, top: 0, height: 460 }, // tie at 0: left
+      { column: 1, top: 0, height: 300 },
+      { column: 1, top: 318, height: 200 }, // right is 318 < 478
+      { column: 0, top: 478, height: 400 }, // left 478 < right 536
+      { column: 1, top: 536, height: 100 },
+    ])
+    // columns end at 478 + 418 = 896 and 536 + 118 = 654; the taller minus one gap
+    expect(height).toBe(878)
+  })
+
+  it('sends a card left when both columns are equally tall again', () => {
+    const { placements } = layoutMasonry([300, 300, 260])
+    expect(placements.map((p) => p.column)).toEqual([0, 1, 0])
+    expect(placements[2]!.top).toBe(318)
+  })
+
+  it('has no height when empty', () => {
+    expect(layoutMasonry([])).toEqual({ placements: [], height: 0 })
+  })
+})
