@@ -98,6 +98,7 @@ describe('videoSample', () => {
   it.each([
     ['an explicit sound switch that is off', { input: { generate_audio: false } }, 'videoSilent'],
     ['a talking tool', { toolName: 'ai-talking-photo' }, 'videoTail'],
+    ['a translating tool', { toolName: 'ai-video-translator' }, 'videoTail'],
     ['an uploaded audio track', { input: { audio_url: 'ai/tasks/1/x/upload-1.mp3' } }, 'videoTail'],
     [
       'an effect with its music on',

@@ -139,7 +139,7 @@ export function videoSample(task: OutputTask): SampleName {
       /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value),
   )
   const namedForSound =
-    task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing/.test(task.toolName)
+    task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing|translat|dub/.test(task.toolName)
   const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || namedForSound
   if (!sound) return 'videoSilent'
   return task.kind === 'tool' ? 'videoTail' : 'videoSound'
