@@ -118,7 +118,7 @@ export function reservedTask(
 function storageKeys(value: unknown, out: Set<string>, depth = 0): void {
   if (depth > 8 || out.size > 200) return
   if (typeof value === 'string') {
-    if (value.startsWith('ai/')) out.add(value)
+    if (value.startsWith('ai/tasks/')) out.add(value)
   } else if (Array.isArray(value)) {
     for (const item of value) storageKeys(item, out, depth + 1)
   } else if (isRecord(value)) {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { samplePath } from '../samples/index'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
@@ -134,6 +135,39 @@ describe('presigned uploads', () => {
     expect((await service.call('GET', `/media/${key}`)).status).toBe(404)
     const exactly = Buffer.alloc(20 * 1024 * 1024, 2)
     expect((await put(path, exactly, 'application/octet-stream')).status).toBe(200)
+  })
+
+  it('stops a chunked body without a length at the limit, over a real connection', async () => {
+    const taskId = await reserve(alice)
+    const key = `ai/tasks/${alice.userId}/${taskId}/upload-chunked.jpg`
+    const url = new URL(String((await presign(alice, key)).json.url))
+    await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (service.app.server.address() as { port: number }).port
+    const outcome = await new Promise<string>((resolve) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: url.pathname + url.search,
+          method: 'PUT',
+          headers: { 'content-type': 'image/jpeg' },
+        },
+        (res) => resolve(String(res.statusCode)),
+      )
+      req.on('error', (error) => resolve(`error ${error.message}`))
+      const chunk = Buffer.alloc(1024 * 1024, 1)
+      let sent = 0
+      const write = () => {
+        while (sent < 25) {
+          sent++
+          if (!req.write(chunk)) return void req.once('drain', write)
+        }
+        req.end()
+      }
+      write()
+    })
+    expect(outcome).toBe('413')
+    expect((await service.call('GET', `/media/${key}`)).status).toBe(404)
   })
 
   it('needs a signed-in user to presign', async () => {

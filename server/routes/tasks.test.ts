@@ -370,6 +370,11 @@ describe("nobody reaches another user's tasks or files", () => {
     expect(await credits(service, alice)).toBe(10)
   })
 
+  it('takes a prompt that merely looks like a path as text', async () => {
+    const { created } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'ai/ml art, ai/tasks style' })
+    expect(created.status).toBe(200)
+  })
+
   it("refuses a user_id that is not the token's on task calls", async () => {
     const answer = await service.api('POST', 'ai_product', {
       token: alice.token,
