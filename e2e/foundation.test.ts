@@ -34,12 +34,14 @@ describe('launch', () => {
     await page.goto('/')
     await waitForRoute(page, 'pages/home/index')
     const tabs = page.locator('.gm-bottom-nav__item')
-    await expect.poll(() => tabs.allInnerTexts()).toEqual([
-      expect.stringContaining('Effects'),
-      expect.stringContaining('Tools'),
-      expect.stringContaining('Mine'),
-      expect.stringContaining('Profile'),
-    ])
+    await expect
+      .poll(() => tabs.allInnerTexts())
+      .toEqual([
+        expect.stringContaining('Effects'),
+        expect.stringContaining('Tools'),
+        expect.stringContaining('Mine'),
+        expect.stringContaining('Profile'),
+      ])
     expect(await page.locator('.gm-bottom-nav__item.active').getAttribute('data-tab')).toBe('create')
     await screenshot(page, 'foundation-home')
     await context.close()
@@ -64,7 +66,8 @@ describe('home tabs', () => {
     expect(indicator).toContain('translateX(300%)')
     await page.click('[data-tab="create"]')
     const mark = await page.evaluate(
-      () => (document.querySelector('[data-panel="create"]') as (Element & { gmMark?: number }) | null)?.gmMark,
+      () =>
+        (document.querySelector('[data-panel="create"]') as (Element & { gmMark?: number }) | null)?.gmMark,
     )
     expect(mark).toBe(42)
     await context.close()
@@ -89,7 +92,10 @@ describe('home tabs', () => {
 })
 
 describe('an expired session', () => {
-  const storedSession = JSON.stringify({ token: 'stale-token', userinfo: { user_info_id: 1, first_name: 'Ann' } })
+  const storedSession = JSON.stringify({
+    token: 'stale-token',
+    userinfo: { user_info_id: 1, first_name: 'Ann' },
+  })
 
   async function signedInPhone() {
     const phone = await openPhone(browser, service.origin)
@@ -98,8 +104,10 @@ describe('an expired session', () => {
     let apiCalls = 0
     await phone.page.route('**/api/glimmora/**', async (route) => {
       apiCalls++
-      if (expired) await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' })
-      else await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":{}}' })
+      if (expired)
+        await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"expired"}' })
+      else
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":{}}' })
     })
     return { ...phone, expire: () => (expired = true), calls: () => apiCalls }
   }
