@@ -1,0 +1,216 @@
+// Builds the CDN documents and their media into server/content/cdn/ from the descriptions in this
+// folder: `npm run content`. The output is committed, so a fresh clone needs neither ffmpeg nor a
+// rebuild. Media are drawn from seeded SVG scenes, so rebuilding gives the same pictures.
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseToolsCatalog } from '../../src/catalog/toolsParse'
+import type { EffectConfig, ToolModel } from '../../src/catalog/types'
+import { estimateCredits } from '../../src/forms/credits'
+import { estimateEffectCredits, initialEffectValues, validateEffectInputs } from '../../src/forms/effectForms'
+import { initialFieldValues } from '../../src/forms/initialValues'
+import { validateToolInputs } from '../../src/forms/validation'
+import { paletteFor, sceneSvg, type Motif, type SceneOptions } from './art'
+import { buildEffects, EFFECT_MUSIC } from './effects'
+import {
+  cleanupScratch,
+  svgToPng,
+  writeAnimatedWebp,
+  writeLoopVideo,
+  writeMusic,
+  writeStill,
+  writeVoiceTone,
+} from './media'
+import { buildMenu } from './menu'
+import { buildTools, type ToolCoverJob } from './tools'
+import { VOICE_TONES } from './voices'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const OUT = resolve(process.env.GLIMMORA_CONTENT_OUT || join(here, 'cdn'))
+const SIZE_BUDGET = 6.5 * 1024 * 1024
+
+function out(path: string): string {
+  const full = resolve(OUT, path)
+  if (!full.startsWith(OUT)) throw new Error(`path leaves the output folder: ${path}`)
+  return full
+}
+
+function writeJsonDocument(path: string, value: unknown): void {
+  const full = out(path)
+  mkdirSync(dirname(full), { recursive: true })
+  writeFileSync(full, `${JSON.stringify(value, null, 1)}\n`)
+}
+
+function scene(
+  motif: Motif,
+  seed: string,
+  width: number,
+  height: number,
+  variant?: SceneOptions['variant'],
+): string {
+  return svgToPng(sceneSvg({ motif, seed, width, height, palette: paletteFor(seed), variant }))
+}
+
+function log(step: string): void {
+  process.stdout.write(`${step}\n`)
+}
+
+function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<string, unknown> }> {
+  const effects = buildEffects()
+  writeJsonDocument('ai/effects/video/index.json', effects.index.video)
+  writeJsonDocument('ai/effects/image/index.json', effects.index.image)
+  for (const { type, code, document } of effects.configs)
+    writeJsonDocument(`ai/effects/${type}/configs/${code}.json`, document)
+  writeMusic(out(EFFECT_MUSIC))
+  for (const job of effects.media) {
+    const png = scene(job.motif, job.code, job.width, job.height)
+    const format = job.cover.endsWith('.jpg') ? 'jpg' : 'webp'
+    writeStill(png, out(job.cover), { format, quality: format === 'jpg' ? 3 : 84, grain: 9 })
+    if (job.animated)
+      writeAnimatedWebp(png, out(job.animated), 240, Math.round(240 * (job.height / job.width)), 24)
+    if (job.video)
+      writeLoopVideo(png, out(job.video), 288, Math.round((288 * job.height) / job.width / 2) * 2, 3)
+  }
+  log(`effects: ${effects.configs.length} configurations, ${effects.media.length} covers`)
+  return effects.configs.map(({ type, document }) => ({ type, config: document }))
+}
+
+function toolCover(job: ToolCoverJob): void {
+  const [width, height] = [480, 640]
+  const png = scene(job.motif, job.toolName, width, height)
+  if (job.poster) {
+    writeStill(png, out(job.poster), { format: 'jpg', quality: 4, grain: 8 })
+    writeLoopVideo(png, out(job.cover), 360, 480, 3, job.audio ? out(EFFECT_MUSIC) : undefined)
+  } else {
+    writeStill(png, out(job.cover), { format: 'webp', quality: 84, grain: 9 })
+  }
+  if (job.before && job.after) {
+    writeStill(png, out(job.after), { format: 'jpg', quality: 4, grain: 6 })
+    const look = job.beforeLook
+    if (look === 'pixelated' || look === 'scratched') {
+      writeStill(png, out(job.before), { format: 'jpg', quality: 4, look })
+    } else if (look === 'narrow') {
+      writeStill(scene(job.motif, job.toolName, width, height, 'soft'), out(job.before), {
+        format: 'jpg',
+        quality: 4,
+        grain: 6,
+      })
+    } else {
+      const variant =
+        look === 'sharp-back' ? 'normal' : look === 'gray' ? 'gray' : look === 'faded' ? 'faded' : 'soft'
+      const source = look === 'sharp-back' ? png : scene(job.motif, job.toolName, width, height, variant)
+      writeStill(source, out(job.before), { format: 'jpg', quality: 4, grain: 6 })
+      if (look === 'sharp-back') {
+        writeStill(scene(job.motif, job.toolName, width, height, 'blurred-back'), out(job.after), {
+          format: 'jpg',
+          quality: 4,
+          grain: 6,
+        })
+      }
+    }
+  }
+}
+
+function buildToolsContent(): { document: unknown } {
+  const tools = buildTools()
+  writeJsonDocument('ai/app/tools.json', tools.document)
+  for (const job of tools.covers) toolCover(job)
+  for (const job of tools.options) {
+    if (job.video) {
+      const png = scene(job.motif, job.seed, 240, 320)
+      writeLoopVideo(png, out(job.path), 240, 320, 2)
+    } else {
+      writeStill(scene(job.motif, job.seed, 240, 320), out(job.path), {
+        format: 'webp',
+        quality: 80,
+        grain: 7,
+      })
+    }
+  }
+  for (const tone of VOICE_TONES) writeVoiceTone(out(tone.file), tone.pitch)
+  log(
+    `tools: ${tools.document.tools.length} tools, ${tools.options.length} option pictures, ${VOICE_TONES.length} voice samples`,
+  )
+  return tools
+}
+
+// Checks that the documents read back through the app's own parsers and price every model.
+function checkDocuments(
+  toolsDocument: unknown,
+  effects: Array<{ type: 'video' | 'image'; config: Record<string, unknown> }>,
+): void {
+  for (const platform of ['ios', 'android', 'web']) {
+    const catalog = parseToolsCatalog(toolsDocument, platform, 'https://cdn.check/')
+    for (const tool of catalog.tools) {
+      for (const model of tool.models as ToolModel[]) {
+        const values = initialFieldValues(model, tool.toolName)
+        const price = estimateCredits(model, values)
+        if (!Number.isInteger(price) || price < 0)
+          throw new Error(`${tool.toolName}/${model.key}: bad price ${price}`)
+        if (typeof validateToolInputs(model, values, tool.toolName) !== 'string')
+          throw new Error('validation failed')
+      }
+    }
+  }
+  for (const { config } of effects) {
+    const effect = {
+      ...config,
+      merge_bgm_mp3: '',
+      input_verify: config.input_verify,
+      credit: config.credit,
+    } as unknown as EffectConfig
+    const values = initialEffectValues(effect)
+    const price = estimateEffectCredits(effect, values)
+    if (!(price > 0)) throw new Error(`${String(config.code)}: effect price ${price}`)
+    validateEffectInputs(effect, values)
+  }
+}
+
+function mediaReferences(value: unknown, found: Set<string>): void {
+  if (typeof value === 'string') {
+    const path = value.replace(/^\/+/, '')
+    if (/^ai\/.+\.(webp|jpg|png|mp4|mp3)$/.test(path)) found.add(path)
+    return
+  }
+  if (Array.isArray(value)) for (const item of value) mediaReferences(item, found)
+  else if (typeof value === 'object' && value !== null)
+    for (const item of Object.values(value)) mediaReferences(item, found)
+}
+
+function folderSize(path: string): number {
+  let total = 0
+  for (const name of readdirSync(path)) {
+    const full = join(path, name)
+    const info = statSync(full)
+    total += info.isDirectory() ? folderSize(full) : info.size
+  }
+  return total
+}
+
+function main(): void {
+  rmSync(OUT, { recursive: true, force: true })
+  mkdirSync(OUT, { recursive: true })
+  try {
+    const effects = buildEffectsContent()
+    const tools = buildToolsContent()
+    writeJsonDocument('ai/pages/menu.json', buildMenu())
+    checkDocuments(tools.document, effects)
+    const references = new Set<string>()
+    mediaReferences(tools.document, references)
+    mediaReferences(
+      effects.map((effect) => effect.config),
+      references,
+    )
+    const missing = [...references].filter((path) => !existsSync(out(path)))
+    if (missing.length > 0) throw new Error(`missing media: ${missing.join(', ')}`)
+    const size = folderSize(OUT)
+    log(
+      `wrote ${relative(process.cwd(), OUT)}: ${(size / 1048576).toFixed(2)} MiB, ${references.size} media files referenced`,
+    )
+    if (size > SIZE_BUDGET) throw new Error('the content folder is over its size budget')
+  } finally {
+    cleanupScratch()
+  }
+}
+
+main()
