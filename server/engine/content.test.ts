@@ -2,6 +2,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { ToolField } from '../../src/catalog/types'
+import { estimateCredits } from '../../src/forms/credits'
+import { initialFieldValues } from '../../src/forms/initialValues'
+import { buildRequestParams } from '../../src/forms/params'
 import { loadConfig } from '../config'
 import { Catalog, outputLabelsOf } from './catalog'
 import { planOutputs } from './outputs'
@@ -35,6 +39,35 @@ describe.skipIf(!published)('the published content', () => {
         expect(plans.length).toBeGreaterThan(0)
       }
     }
+  })
+
+  it('charges what the app shows for each default form, uploads and their lengths included', () => {
+    let compared = 0
+    for (const tool of catalog.allTools()) {
+      for (const model of tool.models.filter((entry) => entry.enabled)) {
+        const values = initialFieldValues(model, tool.toolName)
+        const uploaded: Record<string, string[]> = {}
+        for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
+          if (field.ui?.component !== 'uploader') continue
+          const remoteKey = `ai/tasks/1/abcdefgh/upload-${key.replace(/[^a-z0-9]/gi, '')}.mp4`
+          values[key] = [{ name: 'clip.mp4', remoteKey, previewUrl: remoteKey, size: 1000, duration: 7.5 }]
+          uploaded[key] = [remoteKey]
+        }
+        const lastOptions = { ...values }
+        for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
+          const last = field.options?.at(-1)
+          if (last && field.ui?.component !== 'uploader') lastOptions[key] = last.key
+        }
+        for (const form of [values, lastOptions]) {
+          const params = buildRequestParams(model, form, uploaded, tool.toolName)
+          const shown = estimateCredits(model, form)
+          const charged = priceTool(model, tool.toolName, params, () => ({ size: 1000, seconds: 7.5 }))
+          expect(charged, `${tool.toolName}/${model.key}`).toBe(shown)
+          compared++
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(0)
   })
 
   it('finds the configuration of every listed effect and prices it', () => {
