@@ -6,10 +6,11 @@ import type { ToolField } from '../../src/catalog/types'
 import { estimateCredits } from '../../src/forms/credits'
 import { initialFieldValues } from '../../src/forms/initialValues'
 import { buildRequestParams } from '../../src/forms/params'
+import { buildEffectParams, estimateEffectCredits, initialEffectValues } from '../../src/forms/effectForms'
 import { loadConfig } from '../config'
 import { Catalog, outputLabelsOf } from './catalog'
 import { planOutputs } from './outputs'
-import { priceEffect, priceTool } from './pricing'
+import { effectConfigOf, priceEffect, priceTool } from './pricing'
 
 const contentDir = loadConfig({}).contentDir
 const published = existsSync(join(contentDir, 'ai', 'app', 'tools.json'))
@@ -77,6 +78,38 @@ describe.skipIf(!published)('the published content', () => {
         const effect = catalog.effect(String(entry.code))
         expect(effect, `${type}/${String(entry.code)}`).toBeDefined()
         expect(Number.isInteger(priceEffect(effect!.config, {}))).toBe(true)
+      }
+    }
+  })
+
+  it('charges what the app shows for every effect with its photos filled', () => {
+    for (const type of ['video', 'image'] as const) {
+      for (const entry of catalog.effectIndex(type)) {
+        const effect = catalog.effect(String(entry.code))
+        if (!effect) continue
+        const config = effectConfigOf(effect.config)
+        const values = initialEffectValues(config)
+        const uploaded: Record<string, string[]> = {}
+        const fields = (config.input_verify.fields ?? {}) as Record<
+          string,
+          { ui?: { component?: string }; validate?: { max?: number } }
+        >
+        for (const [key, field] of Object.entries(fields)) {
+          if (field.ui?.component !== 'uploader') continue
+          const count = Math.max(1, Number(field.validate?.max) || 1)
+          uploaded[key] = Array.from({ length: count }, (_, i) => `ai/tasks/1/abcdefgh/upload-${i}.jpg`)
+          values[key] = uploaded[key].map((remoteKey) => ({
+            name: 'p.jpg',
+            remoteKey,
+            previewUrl: remoteKey,
+            size: 10,
+          }))
+        }
+        const shown = estimateEffectCredits(config, values)
+        expect(
+          priceEffect(effect.config, buildEffectParams(config, values, uploaded)),
+          String(entry.code),
+        ).toBe(shown)
       }
     }
   })
