@@ -2,7 +2,7 @@
 // and the dev outbox, and stops it (removing the folder) afterwards. The app must already be built
 // into dist/ (the global setup does that).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -104,8 +104,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  // GLIMMORA_E2E_SERVICE_LOG names a file that collects what every service prints, for debugging.
+  const logFile = process.env.GLIMMORA_E2E_SERVICE_LOG
+  const collect = (chunk: Buffer) => {
+    log += chunk.toString()
+    if (logFile) appendFileSync(logFile, chunk)
+  }
+  child.stdout?.on('data', collect)
+  child.stderr?.on('data', collect)
 
   let stopped = false
   const stop = async () => {
