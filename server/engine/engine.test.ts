@@ -139,6 +139,14 @@ describe('images', () => {
     expect([big.width, big.height]).toEqual([960, 1280])
   })
 
+  it('extends the canvas around the untouched photo', () => {
+    const wide = applyStyle(photo, 'extend')
+    expect([wide.width, wide.height]).toEqual([672, 768])
+    const at = (image: typeof photo, x: number, y: number) =>
+      Array.from(image.data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 3))
+    expect(at(wide, 96 + 10, 64 + 10)).toEqual(at(photo, 10, 10))
+  })
+
   it('shrinks large photos before styling and encodes a valid JPEG', () => {
     const small = shrink({ width: 4000, height: 3000, data: new Uint8Array(4000 * 3000 * 4) })
     expect([small.width, small.height]).toEqual([1280, 960])

@@ -9,7 +9,7 @@ export interface Bitmap {
   data: Uint8Array
 }
 
-export type ImageStyle = 'glow' | 'duotone' | 'sepia' | 'upscale' | 'cutout'
+export type ImageStyle = 'glow' | 'duotone' | 'sepia' | 'upscale' | 'cutout' | 'extend'
 
 const MAX_SIDE = 1280
 
@@ -106,8 +106,33 @@ function upscale(image: Bitmap, factor: number, maxSide: number): Bitmap {
 
 const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
 
+/** A wider, taller canvas: the photo in the middle, its edges stretched outwards and dimmed. */
+function extend(image: Bitmap): Bitmap {
+  const width = Math.round(image.width * 1.4)
+  const height = Math.round(image.height * 1.2)
+  const left = Math.floor((width - image.width) / 2)
+  const top = Math.floor((height - image.height) / 2)
+  const out = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(image.height - 1, Math.max(0, y - top))
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.max(0, x - left))
+      const inside = x >= left && x < left + image.width && y >= top && y < top + image.height
+      const i = (sy * image.width + sx) * 4
+      const o = (y * width + x) * 4
+      const dim = inside ? 1 : 0.78
+      out[o] = image.data[i]! * dim
+      out[o + 1] = image.data[i + 1]! * dim
+      out[o + 2] = image.data[i + 2]! * dim
+      out[o + 3] = 255
+    }
+  }
+  return { width, height, data: out }
+}
+
 /** Restyles a copy of the image; every style changes it visibly. */
 export function applyStyle(source: Bitmap, style: ImageStyle): Bitmap {
+  if (style === 'extend') return extend(source)
   if (style === 'upscale') {
     const big = upscale(source, 2, 2048)
     return applyStyle({ ...big, data: big.data }, 'glow')

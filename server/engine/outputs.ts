@@ -139,7 +139,8 @@ export function videoSample(task: OutputTask): SampleName {
       /\.(mp3|wav|m4a|aac|ogg|flac|webm)$/i.test(value),
   )
   const namedForSound =
-    task.kind === 'tool' && /talking|lip|avatar|music|voice|speech|dance|sing|translat|dub/.test(task.toolName)
+    task.kind === 'tool' &&
+    /talking|lip|avatar|music|voice|speech|dance|sing|translat|dub/.test(task.toolName)
   const sound = audioFlag !== undefined ? truthy(audioFlag) : hasAudioInput || namedForSound
   if (!sound) return 'videoSilent'
   return task.kind === 'tool' ? 'videoTail' : 'videoSound'
@@ -187,6 +188,7 @@ function sampleFor(input: Record<string, unknown>): SampleName {
 const STYLES: ImageStyle[] = ['glow', 'duotone', 'sepia']
 
 function styleFor(task: OutputTask, index: number): ImageStyle {
+  if (/extend|expand|outpaint/.test(task.toolName) && index === 0) return 'extend'
   if (/upscal|enhanc|restor|super/.test(task.toolName) && index === 0) return 'upscale'
   return STYLES[index % STYLES.length]!
 }
