@@ -371,7 +371,9 @@ describe("nobody reaches another user's tasks or files", () => {
   })
 
   it('takes a prompt that merely looks like a path as text', async () => {
-    const { created } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'ai/ml art, ai/tasks style' })
+    const { created } = await runTool(service, alice, 'text-to-image', 'std', {
+      prompt: 'ai/ml art, ai/tasks style',
+    })
     expect(created.status).toBe(200)
   })
 
@@ -432,5 +434,66 @@ describe('the creations list', () => {
     expect(() => stored(output!)).toThrow()
     expect((await page(1)).items.map((t) => t.id)).toEqual([ids[0]])
     expect((await taskStatus(service, alice, [ids[2]!])).taskDatas).toEqual([])
+  })
+})
+
+describe('malformed task calls', () => {
+  it.each([
+    [
+      'an unknown set_type',
+      'POST',
+      'user_predictions',
+      { body: { id: 'abcdefghij', set_type: 'explode' } },
+      400,
+    ],
+    ['an unknown get_type', 'GET', 'user_predictions', { query: { get_type: 'everything' } }, 400],
+    [
+      'more than 100 ids',
+      'GET',
+      'task_status',
+      { query: { ids: Array.from({ length: 101 }, (_, i) => `task${i}abcd`).join(',') } },
+      400,
+    ],
+    ['task ids that are not a list', 'POST', 'ai-task-timeout-notices', { body: { task_ids: 'abc' } }, 400],
+    ['an unknown product action', 'POST', 'ai_product', { body: { action: 'explode' } }, 400],
+    [
+      'a create of an unknown task',
+      'POST',
+      'ai_product',
+      { body: { id: 'zzzzzzzzzzzzzzzzzzzz', inputJson: {} } },
+      404,
+    ],
+    [
+      'a draft that is not JSON',
+      'POST',
+      'ai_product',
+      { body: { action: 'reserve', toolName: 'text-to-image', model: 'std', input_json: '{oops' } },
+      400,
+    ],
+    [
+      'a presign for anything but an upload',
+      'POST',
+      'presign-url',
+      { body: { action: 'download', key: 'ai/tasks/1/abcdefgh/x.jpg' } },
+      400,
+    ],
+  ] as const)('answers %s with its failure envelope', async (_name, method, path, options, status) => {
+    const answer = await service.api(method, path, { token: alice.token, ...options })
+    expect(answer.status).toBe(status)
+    expect(answer.json).toMatchObject({ code: status, message: expect.any(String) })
+  })
+
+  it('answers a start whose input is not an object with 400 and keeps the reservation', async () => {
+    const taskId = dataOf<{ task_id: string }>(
+      await reserveTool(service, alice, 'text-to-image', 'std'),
+    ).task_id
+    const answer = await service.api('POST', 'ai_product', {
+      token: alice.token,
+      body: { id: taskId, toolName: 'text-to-image', model: 'std', inputJson: 'not json' },
+    })
+    expect(answer.status).toBe(400)
+    expect((await createTool(service, alice, taskId, 'text-to-image', 'std', { prompt: 'ok' })).status).toBe(
+      200,
+    )
   })
 })
