@@ -10,6 +10,16 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   envPrefix: ['VITE_', 'GLIMMORA_APP_'],
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The dev server hands the service's paths to a running stand-in service (npm run start:server).
+    proxy: Object.fromEntries(
+      ['/api', '/cdn', '/media', '/web', '/dev'].map((prefix) => [
+        prefix,
+        process.env.GLIMMORA_DEV_SERVICE ?? 'http://127.0.0.1:8787',
+      ]),
+    ),
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
 })
