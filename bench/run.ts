@@ -2,6 +2,7 @@
 // measurements of the built app.
 import { spawnSync } from 'node:child_process'
 import { measureBundle } from './bundleSize.ts'
+import { measureTabs, printTabs } from './tabsBrowser.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 
@@ -19,3 +20,5 @@ const bundle = measureBundle()
 console.log('\nBuilt app')
 console.log(`  initial JavaScript (gzip), entry:      ${bundle.entryKb.toFixed(1)} KB`)
 console.log(`  initial JavaScript (gzip), home shell: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
+
+printTabs(await measureTabs())
