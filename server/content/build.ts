@@ -1,7 +1,17 @@
 // Builds the CDN documents and their media into server/content/cdn/ from the descriptions in this
 // folder: `npm run content`. The output is committed, so a fresh clone needs neither ffmpeg nor a
 // rebuild. Media are drawn from seeded SVG scenes, so rebuilding gives the same pictures.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseToolsCatalog } from '../../src/catalog/toolsParse'
@@ -28,6 +38,13 @@ import { VOICE_TONES } from './voices'
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = resolve(process.env.GLIMMORA_CONTENT_OUT || join(here, 'cdn'))
 const SIZE_BUDGET = 6.5 * 1024 * 1024
+// Recipe hashes of the media written last time: unchanged media are not drawn again.
+const MANIFEST = join(here, 'media-manifest.json')
+const manifest: Record<string, string> = existsSync(MANIFEST)
+  ? (JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, string>)
+  : {}
+const written = new Map<string, string>()
+const produced = new Set<string>()
 
 function out(path: string): string {
   const full = resolve(OUT, path)
@@ -39,6 +56,23 @@ function writeJsonDocument(path: string, value: unknown): void {
   const full = out(path)
   mkdirSync(dirname(full), { recursive: true })
   writeFileSync(full, `${JSON.stringify(value, null, 1)}\n`)
+  produced.add(path)
+}
+
+/** Makes one media file unless the same recipe made it before. */
+function media(path: string, recipe: unknown, make: () => void): void {
+  const hash = createHash('sha256').update(JSON.stringify(recipe)).digest('hex').slice(0, 20)
+  produced.add(path)
+  written.set(path, hash)
+  if (manifest[path] === hash && existsSync(out(path))) return
+  make()
+}
+
+const rendered = new Map<string, string>()
+
+interface Scene {
+  svg: string
+  png(): string
 }
 
 function scene(
@@ -47,8 +81,16 @@ function scene(
   width: number,
   height: number,
   variant?: SceneOptions['variant'],
-): string {
-  return svgToPng(sceneSvg({ motif, seed, width, height, palette: paletteFor(seed), variant }))
+): Scene {
+  const svg = sceneSvg({ motif, seed, width, height, palette: paletteFor(seed), variant })
+  return {
+    svg,
+    png() {
+      let png = rendered.get(svg)
+      if (!png) rendered.set(svg, (png = svgToPng(svg)))
+      return png
+    },
+  }
 }
 
 function log(step: string): void {
@@ -61,15 +103,24 @@ function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<
   writeJsonDocument('ai/effects/image/index.json', effects.index.image)
   for (const { type, code, document } of effects.configs)
     writeJsonDocument(`ai/effects/${type}/configs/${code}.json`, document)
-  writeMusic(out(EFFECT_MUSIC))
+  media(EFFECT_MUSIC, 'music-v1', () => writeMusic(out(EFFECT_MUSIC)))
   for (const job of effects.media) {
-    const png = scene(job.motif, job.code, job.width, job.height)
+    const art = scene(job.motif, job.code, job.width, job.height)
     const format = job.cover.endsWith('.jpg') ? 'jpg' : 'webp'
-    writeStill(png, out(job.cover), { format, quality: format === 'jpg' ? 3 : 84, grain: 9 })
-    if (job.animated)
-      writeAnimatedWebp(png, out(job.animated), 240, Math.round(240 * (job.height / job.width)), 24)
-    if (job.video)
-      writeLoopVideo(png, out(job.video), 288, Math.round((288 * job.height) / job.width / 2) * 2, 3)
+    const still = { format, quality: format === 'jpg' ? 3 : 84, grain: 9 } as const
+    media(job.cover, [art.svg, still], () => writeStill(art.png(), out(job.cover), still))
+    const animated = job.animated
+    if (animated) {
+      const size = [240, Math.round(240 * (job.height / job.width))] as const
+      media(animated, [art.svg, 'anim-v1', size], () =>
+        writeAnimatedWebp(art.png(), out(animated), size[0], size[1], 24),
+      )
+    }
+    const loop = job.video
+    if (loop) {
+      const size = [288, Math.round((288 * job.height) / job.width / 2) * 2] as const
+      media(loop, [art.svg, 'loop-v2', size], () => writeLoopVideo(art.png(), out(loop), size[0], size[1], 3))
+    }
   }
   log(`effects: ${effects.configs.length} configurations, ${effects.media.length} covers`)
   return effects.configs.map(({ type, document }) => ({ type, config: document }))
@@ -77,38 +128,39 @@ function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<
 
 function toolCover(job: ToolCoverJob): void {
   const [width, height] = [480, 640]
-  const png = scene(job.motif, job.toolName, width, height)
-  if (job.poster) {
-    writeStill(png, out(job.poster), { format: 'jpg', quality: 4, grain: 8 })
-    writeLoopVideo(png, out(job.cover), 360, 480, 3, job.audio ? out(EFFECT_MUSIC) : undefined)
+  const art = scene(job.motif, job.toolName, width, height)
+  const poster = job.poster
+  if (poster) {
+    media(poster, [art.svg, 'poster-v1'], () =>
+      writeStill(art.png(), out(poster), { format: 'jpg', quality: 4, grain: 8 }),
+    )
+    media(job.cover, [art.svg, 'tool-loop-v2', job.audio], () =>
+      writeLoopVideo(art.png(), out(job.cover), 360, 480, 3, job.audio ? out(EFFECT_MUSIC) : undefined),
+    )
   } else {
-    writeStill(png, out(job.cover), { format: 'webp', quality: 84, grain: 9 })
+    media(job.cover, [art.svg, 'tool-cover-v1'], () =>
+      writeStill(art.png(), out(job.cover), { format: 'webp', quality: 84, grain: 9 }),
+    )
   }
-  if (job.before && job.after) {
-    writeStill(png, out(job.after), { format: 'jpg', quality: 4, grain: 6 })
-    const look = job.beforeLook
-    if (look === 'pixelated' || look === 'scratched') {
-      writeStill(png, out(job.before), { format: 'jpg', quality: 4, look })
-    } else if (look === 'narrow') {
-      writeStill(scene(job.motif, job.toolName, width, height, 'soft'), out(job.before), {
-        format: 'jpg',
-        quality: 4,
-        grain: 6,
-      })
-    } else {
-      const variant =
-        look === 'sharp-back' ? 'normal' : look === 'gray' ? 'gray' : look === 'faded' ? 'faded' : 'soft'
-      const source = look === 'sharp-back' ? png : scene(job.motif, job.toolName, width, height, variant)
-      writeStill(source, out(job.before), { format: 'jpg', quality: 4, grain: 6 })
-      if (look === 'sharp-back') {
-        writeStill(scene(job.motif, job.toolName, width, height, 'blurred-back'), out(job.after), {
-          format: 'jpg',
-          quality: 4,
-          grain: 6,
-        })
-      }
-    }
+  const { before, after, beforeLook: look } = job
+  if (!before || !after) return
+  const still = { format: 'jpg', quality: 4, grain: 6 } as const
+  if (look === 'sharp-back') {
+    const blurred = scene(job.motif, job.toolName, width, height, 'blurred-back')
+    media(before, [art.svg, still], () => writeStill(art.png(), out(before), still))
+    media(after, [blurred.svg, still], () => writeStill(blurred.png(), out(after), still))
+    return
   }
+  media(after, [art.svg, still], () => writeStill(art.png(), out(after), still))
+  if (look === 'pixelated' || look === 'scratched' || look === 'narrow') {
+    media(before, [art.svg, look], () =>
+      writeStill(art.png(), out(before), { format: 'jpg', quality: 4, look }),
+    )
+    return
+  }
+  const variant = look === 'gray' ? 'gray' : look === 'faded' ? 'faded' : 'soft'
+  const source = scene(job.motif, job.toolName, width, height, variant)
+  media(before, [source.svg, still], () => writeStill(source.png(), out(before), still))
 }
 
 function buildToolsContent(): { document: unknown } {
@@ -116,18 +168,18 @@ function buildToolsContent(): { document: unknown } {
   writeJsonDocument('ai/app/tools.json', tools.document)
   for (const job of tools.covers) toolCover(job)
   for (const job of tools.options) {
-    if (job.video) {
-      const png = scene(job.motif, job.seed, 240, 320)
-      writeLoopVideo(png, out(job.path), 240, 320, 2)
-    } else {
-      writeStill(scene(job.motif, job.seed, 240, 320), out(job.path), {
-        format: 'webp',
-        quality: 80,
-        grain: 7,
-      })
-    }
+    const art = scene(job.motif, job.seed, 240, 320)
+    if (job.video)
+      media(job.path, [art.svg, 'option-loop-v2'], () =>
+        writeLoopVideo(art.png(), out(job.path), 240, 320, 2),
+      )
+    else
+      media(job.path, [art.svg, 'option-v1'], () =>
+        writeStill(art.png(), out(job.path), { format: 'webp', quality: 80, grain: 7 }),
+      )
   }
-  for (const tone of VOICE_TONES) writeVoiceTone(out(tone.file), tone.pitch)
+  for (const tone of VOICE_TONES)
+    media(tone.file, ['tone-v1', tone.pitch], () => writeVoiceTone(out(tone.file), tone.pitch))
   log(
     `tools: ${tools.document.tools.length} tools, ${tools.options.length} option pictures, ${VOICE_TONES.length} voice samples`,
   )
@@ -187,8 +239,29 @@ function folderSize(path: string): number {
   return total
 }
 
+function listFiles(path: string, base = path): string[] {
+  if (!existsSync(path)) return []
+  return readdirSync(path).flatMap((name) => {
+    const full = join(path, name)
+    return statSync(full).isDirectory() ? listFiles(full, base) : [relative(base, full).split('\\').join('/')]
+  })
+}
+
+function removeStale(): void {
+  for (const path of listFiles(OUT)) if (!produced.has(path)) unlinkSync(out(path))
+  const prune = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name)
+      if (statSync(full).isDirectory()) {
+        prune(full)
+        if (readdirSync(full).length === 0) rmSync(full, { recursive: true })
+      }
+    }
+  }
+  prune(OUT)
+}
+
 function main(): void {
-  rmSync(OUT, { recursive: true, force: true })
   mkdirSync(OUT, { recursive: true })
   try {
     const effects = buildEffectsContent()
@@ -201,6 +274,8 @@ function main(): void {
       effects.map((effect) => effect.config),
       references,
     )
+    removeStale()
+    writeFileSync(MANIFEST, `${JSON.stringify(Object.fromEntries([...written].sort()), null, 1)}\n`)
     const missing = [...references].filter((path) => !existsSync(out(path)))
     if (missing.length > 0) throw new Error(`missing media: ${missing.join(', ')}`)
     const size = folderSize(OUT)

@@ -45,7 +45,7 @@ export function svgToPng(svg: string): string {
   return png
 }
 
-export type StillLook = 'plain' | 'pixelated' | 'scratched'
+export type StillLook = 'plain' | 'pixelated' | 'scratched' | 'narrow'
 
 export interface StillOptions {
   format: 'webp' | 'jpg'
@@ -56,6 +56,7 @@ export interface StillOptions {
 }
 
 function lookFilter(look: StillLook | undefined): string[] {
+  if (look === 'narrow') return ['crop=iw*0.62:ih*0.62', 'scale=iw/0.62:ih/0.62']
   if (look === 'pixelated') return ['scale=iw/10:-1:flags=area', 'scale=iw*10:-1:flags=neighbor']
   if (look === 'scratched')
     return ['colorchannelmixer=.393:.769:.189:0:.349:.686:.168:0:.272:.534:.131', 'noise=alls=40:allf=u']

@@ -1120,7 +1120,11 @@ const TOOLS: ToolSpec[] = [
             prompt({ priority: 1 }),
             durationSelect([5, 10]),
             ratio(['16:9', '9:16', '1:1'], { default: '16:9', priority: 3 }),
-            select('resolution', 'Resolution', ['720p', '1080p'], { priority: 4 }),
+            select('resolution', 'Resolution', ['720p', '1080p'], {
+              priority: 4,
+              // ten-second Pro clips render at 720p
+              optionOverrides: [{ when: { field: 'duration', op: 'eq', value: '10' }, options: ['720p'] }],
+            }),
             toggle('generate_audio', 'Generate Audio', true, { priority: 6 }),
           ),
           credit: {
