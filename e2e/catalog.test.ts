@@ -130,6 +130,19 @@ describe('Effects tab', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps its scroll position across tab switches', async () => {
+    const { page, context } = await openHome()
+    await expect.poll(() => cards(page).count()).toBe(12)
+    const scroller = page.locator(`${EFFECTS} .gm-pull__scroll`)
+    await scroller.evaluate((el) => el.scrollTo({ top: 900 }))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900)
+    await page.click('[data-tab="tools"]')
+    await page.locator(`${TOOLS} .gm-tools__title`).waitFor()
+    await page.click('[data-tab="create"]')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900)
+    await context.close()
+  })
+
   it('filters by kind and by category', async () => {
     const { page, context, errors } = await openHome()
     await expect.poll(() => cards(page).count()).toBe(12)
