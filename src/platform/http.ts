@@ -104,8 +104,9 @@ async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
     if (failure === 'timeout')
       throw new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })
     if (failure === 'aborted') throw new HttpTransportError('Request aborted', 'aborted', { errMsg: 'abort' })
-    const message = error instanceof Error && error.message ? error.message : 'Network error'
-    throw new HttpTransportError(message, 'network', { errMsg: message })
+    // The browser's own text ("Failed to fetch", "Load failed") means nothing to a user.
+    const detail = error instanceof Error && error.message ? error.message : 'Network error'
+    throw new HttpTransportError('Network error', 'network', { errMsg: detail })
   } finally {
     clearTimeout(timer)
     request.signal?.removeEventListener('abort', onAbort)
