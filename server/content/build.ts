@@ -111,9 +111,9 @@ function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<
     media(job.cover, [art.svg, still], () => writeStill(art.png(), out(job.cover), still))
     const animated = job.animated
     if (animated) {
-      const size = [240, Math.round(240 * (job.height / job.width))] as const
-      media(animated, [art.svg, 'anim-v1', size], () =>
-        writeAnimatedWebp(art.png(), out(animated), size[0], size[1], 24),
+      const size = [216, Math.round((216 * job.height) / job.width / 2) * 2] as const
+      media(animated, [art.svg, 'anim-v2', size], () =>
+        writeAnimatedWebp(art.png(), out(animated), size[0], size[1], 18),
       )
     }
     const loop = job.video
@@ -153,7 +153,7 @@ function toolCover(job: ToolCoverJob): void {
   }
   media(after, [art.svg, still], () => writeStill(art.png(), out(after), still))
   if (look === 'pixelated' || look === 'scratched' || look === 'narrow') {
-    media(before, [art.svg, look], () =>
+    media(before, [art.svg, look, 'v2'], () =>
       writeStill(art.png(), out(before), { format: 'jpg', quality: 4, look }),
     )
     return
@@ -168,14 +168,14 @@ function buildToolsContent(): { document: unknown } {
   writeJsonDocument('ai/app/tools.json', tools.document)
   for (const job of tools.covers) toolCover(job)
   for (const job of tools.options) {
-    const art = scene(job.motif, job.seed, 240, 320)
+    const art = scene(job.motif, job.seed, 270, 360)
     if (job.video)
       media(job.path, [art.svg, 'option-loop-v2'], () =>
-        writeLoopVideo(art.png(), out(job.path), 240, 320, 2),
+        writeLoopVideo(art.png(), out(job.path), 270, 360, 2),
       )
     else
-      media(job.path, [art.svg, 'option-v1'], () =>
-        writeStill(art.png(), out(job.path), { format: 'webp', quality: 80, grain: 7 }),
+      media(job.path, [art.svg, 'option-v3'], () =>
+        writeStill(art.png(), out(job.path), { format: 'webp', quality: 82, grain: 8 }),
       )
   }
   for (const tone of VOICE_TONES)

@@ -59,7 +59,11 @@ function lookFilter(look: StillLook | undefined): string[] {
   if (look === 'narrow') return ['crop=iw*0.62:ih*0.62', 'scale=iw/0.62:ih/0.62']
   if (look === 'pixelated') return ['scale=iw/10:-1:flags=area', 'scale=iw*10:-1:flags=neighbor']
   if (look === 'scratched')
-    return ['colorchannelmixer=.393:.769:.189:0:.349:.686:.168:0:.272:.534:.131', 'noise=alls=40:allf=u']
+    return [
+      'colorchannelmixer=.393:.769:.189:0:.349:.686:.168:0:.272:.534:.131',
+      'noise=alls=16:allf=u',
+      'gblur=sigma=0.8',
+    ]
   return []
 }
 
@@ -102,7 +106,7 @@ export function writeAnimatedWebp(
     '-c:v',
     'libwebp_anim',
     '-quality',
-    '60',
+    '45',
     '-loop',
     '0',
     '-map_metadata',
