@@ -1,17 +1,26 @@
 // The seeded effects catalogue read through the app's own parser and effect form rules.
 import { describe, expect, it } from 'vitest'
 import type { UploadFile } from '@/create/uploadFile'
-import { buildEffectParams, estimateEffectCredits, initialEffectValues, validateEffectInputs, visibleEffectFields } from '@/forms/effectForms'
+import {
+  buildEffectParams,
+  estimateEffectCredits,
+  initialEffectValues,
+  validateEffectInputs,
+  visibleEffectFields,
+} from '@/forms/effectForms'
 import imageIndex from '../../server/content/cdn/ai/effects/image/index.json'
 import videoIndex from '../../server/content/cdn/ai/effects/video/index.json'
 import menu from '../../server/content/cdn/ai/pages/menu.json'
 import { mergeCategories, normalizeEffect, parseEffectIndex } from './effects'
 import type { EffectConfig, EffectField } from './types'
 
-const configs = import.meta.glob<Record<string, unknown>>('../../server/content/cdn/ai/effects/*/configs/*.json', {
-  eager: true,
-  import: 'default',
-})
+const configs = import.meta.glob<Record<string, unknown>>(
+  '../../server/content/cdn/ai/effects/*/configs/*.json',
+  {
+    eager: true,
+    import: 'default',
+  },
+)
 
 const video = parseEffectIndex(videoIndex, 'video')
 const image = parseEffectIndex(imageIndex, 'image')
@@ -46,7 +55,9 @@ describe('the seeded effects catalogue', () => {
   })
 
   it('has one configuration per listed effect, each priced and completable', () => {
-    const byCode = new Map(Object.entries(configs).map(([path, doc]) => [String(doc.code), asConfig(path, doc)]))
+    const byCode = new Map(
+      Object.entries(configs).map(([path, doc]) => [String(doc.code), asConfig(path, doc)]),
+    )
     let multiPhoto = 0
     let withMusic = 0
     for (const effect of all) {
@@ -58,7 +69,11 @@ describe('the seeded effects catalogue', () => {
         if ((field.ui as { component?: string } | undefined)?.component !== 'uploader') continue
         const validate = (field.validate ?? {}) as { min?: number; max?: number }
         if ((validate.max ?? 1) > 1) multiPhoto++
-        values[key] = Array.from({ length: Math.max(1, validate.min ?? 1) }, (_, i): UploadFile => ({ name: `p${i}.jpg`, previewUrl: '', size: 1 }))
+        values[key] = Array.from({ length: Math.max(1, validate.min ?? 1) }, (_, i): UploadFile => ({
+          name: `p${i}.jpg`,
+          previewUrl: '',
+          size: 1,
+        }))
       }
       expect(validateEffectInputs(config!, values), effect.code).toBe('')
       expect(typeof buildEffectParams(config!, values, {})).toBe('object')
@@ -69,7 +84,9 @@ describe('the seeded effects catalogue', () => {
   })
 
   it('names tools and effects in the menu document, a tool after an effect of the same reference', () => {
-    const children = (menu as Array<{ children: Array<{ ref: string; url: string }> }>).flatMap((entry) => entry.children)
+    const children = (menu as Array<{ children: Array<{ ref: string; url: string }> }>).flatMap(
+      (entry) => entry.children,
+    )
     const talking = children.filter((child) => child.ref === 'ai-talking-photo')
     expect(talking[0]!.url.replace(/^\//, '').startsWith('ai/effects/')).toBe(true)
     expect(talking.at(-1)!.url.startsWith('ai/effects/')).toBe(false)

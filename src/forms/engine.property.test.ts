@@ -144,15 +144,13 @@ const credit = fc.oneof(
     { requiredKeys: ['type'] },
   ),
 )
-const model = fc
-  .record({ fields: fc.dictionary(key, field, { maxKeys: 6 }), required: loose, credit })
-  .map(
-    ({ fields, required, credit: rule }) =>
-      normalizeTool({
-        tool_name: 'prop-tool',
-        models: { M: { value: 'v', input_verify: { fields, required }, credit: rule } },
-      })!.models[0]!,
-  )
+const model = fc.record({ fields: fc.dictionary(key, field, { maxKeys: 6 }), required: loose, credit }).map(
+  ({ fields, required, credit: rule }) =>
+    normalizeTool({
+      tool_name: 'prop-tool',
+      models: { M: { value: 'v', input_verify: { fields, required }, credit: rule } },
+    })!.models[0]!,
+)
 const toolName = fc.constantFrom('prop-tool', 'ai-talking-photo', 'video-to-video', '')
 
 const CONTROL_KINDS = [
