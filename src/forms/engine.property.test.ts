@@ -15,6 +15,7 @@ import { visibleFields } from './fieldModel'
 import { carryOverFieldValues, initialFieldValues, reconcileSelections } from './initialValues'
 import { fieldOptions } from './options'
 import { buildRequestParams } from './params'
+import { coerceParam } from './values'
 import { fieldControlKind, isSecondarySetting, modelCapabilitySummary, toolFlowLabel } from './presentation'
 import { validateToolInputs, validateUploadFile } from './validation'
 
@@ -185,7 +186,10 @@ describe('form functions take any values', () => {
           expect(Array.isArray(fieldOptions(f, v, name))).toBe(true)
           expect(CONTROL_KINDS).toContain(fieldControlKind(f, m, v, name))
           expect(typeof isSecondarySetting(f, m, v, name)).toBe('boolean')
-          expect(typeof optionChangesCost(f, m, v, name)).toBe('boolean')
+          const byHand = fieldOptions(f, v, name).map((option) =>
+            estimateCredits(m, { ...v, [k]: coerceParam(f, option.key) }),
+          )
+          expect(optionChangesCost(f, m, v, name)).toBe(byHand.length > 1 && new Set(byHand).size > 1)
         }
         expectPrice(estimateCredits(m, v))
         expect(typeof awaitsInputDuration(m, v)).toBe('boolean')

@@ -11,7 +11,7 @@ import { fieldOptions, isSelectField, isVoiceField } from './options'
 import { buildPricingValues, buildRequestParams } from './params'
 import { fieldControlKind, isSecondarySetting, modelCapabilitySummary, toolFlowLabel } from './presentation'
 import { requiredRule, uploaderMediaKind, validateToolInputs } from './validation'
-import { readPath } from './values'
+import { coerceParam, readPath } from './values'
 
 const CDN = 'https://cdn.test/'
 const catalogs = Object.fromEntries(
@@ -175,7 +175,12 @@ describe('the seeded tools document', () => {
       if (!isSelectField(field)) continue
       const costs = [...optionCosts(field, model, values, toolName).values()]
       costs.forEach(expectWholePrice)
-      expect(optionChangesCost(field, model, values, toolName), key).toBe(new Set(costs).size > 1)
+      // the engine skips fields the rule cannot see; pricing every option by hand must agree
+      const byHand = fieldOptions(field, values, toolName).map((option) =>
+        estimateCredits(model, { ...values, [key]: coerceParam(field, option.key) }),
+      )
+      expect(costs, key).toEqual(byHand)
+      expect(optionChangesCost(field, model, values, toolName), key).toBe(new Set(byHand).size > 1)
       for (const option of fieldOptions(field, values, toolName).slice(0, 12)) {
         const next = { ...values, [key]: option.key }
         reconcileSelections(model, next, toolName)
