@@ -24,7 +24,8 @@ export interface AppConfigShape extends EnvironmentBases {
 
 export const ENVIRONMENT_STORAGE_KEY = 'glimmora:environment'
 
-const env = import.meta.env
+// Under Node (the stand-in service imports shared modules) there is no build environment.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 /**
  * The stand-in service serves the app itself, so a page served over http(s) talks to its own origin;
