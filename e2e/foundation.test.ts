@@ -55,9 +55,10 @@ describe('home tabs', () => {
     await seedStorage(context, ONBOARDING_SEEN)
     await page.goto('/')
     await waitForRoute(page, 'pages/home/index')
+    await page.locator('[data-panel="create"]').waitFor()
     await page.evaluate(() => {
-      const panel = document.querySelector('[data-panel="create"]') as (Element & { gmMark?: number }) | null
-      if (panel) panel.gmMark = 42
+      const panel = document.querySelector('[data-panel="create"]') as Element & { gmMark?: number }
+      panel.gmMark = 42
     })
     await page.click('[data-tab="profile"]')
     await expect.poll(() => page.locator('[data-panel="profile"]').isVisible()).toBe(true)

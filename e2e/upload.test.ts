@@ -35,6 +35,14 @@ function writeContent(): string {
     { children: [{ ref: 'image-to-3d', title: 'Photo to 3D', url: 'pages/tools/setup?tool=image-to-3d' }] },
   ]
   writeFileSync(join(dir, 'ai', 'pages', 'menu.json'), JSON.stringify(menu))
+  // The home page's Effects tab reads the effect indexes; empty ones keep it quiet.
+  for (const type of ['video', 'image']) {
+    mkdirSync(join(dir, 'ai', 'effects', type), { recursive: true })
+    writeFileSync(
+      join(dir, 'ai', 'effects', type, 'index.json'),
+      JSON.stringify({ effects: [], categories: [] }),
+    )
+  }
   return dir
 }
 
