@@ -20,6 +20,7 @@ import { checkSignature } from './auth/signature'
 import { SocialVerifier, type Fetcher } from './auth/social'
 import { pruneCodes } from './auth/codes'
 import { pruneSessions } from './auth/sessions'
+import { staticFileOptions } from './staticFiles'
 import { Storage } from './storage'
 import { Catalog } from './engine/catalog'
 import { Engine } from './engine/engine'
@@ -186,22 +187,15 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   if (existsSync(config.contentDir)) {
     await app.register(
       async (scope) => {
-        await scope.register(fastifyStatic, {
-          root: config.contentDir,
-          prefix: '/',
-          decorateReply: false,
-          index: false,
-          redirect: false,
-          serveDotFiles: false,
-          etag: true,
-          lastModified: true,
-          acceptRanges: true,
-          cacheControl: false,
-          setHeaders: (res) => {
-            res.setHeader('Cache-Control', 'no-cache')
-            res.setHeader('Access-Control-Allow-Origin', '*')
-          },
-        })
+        await scope.register(
+          fastifyStatic,
+          staticFileOptions(config.contentDir, {
+            setHeaders: (res) => {
+              res.setHeader('Cache-Control', 'no-cache')
+              res.setHeader('Access-Control-Allow-Origin', '*')
+            },
+          }),
+        )
         scope.setNotFoundHandler((_request, reply) =>
           reply.code(404).send({ code: 404, message: 'Not found.' }),
         )

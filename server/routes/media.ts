@@ -2,6 +2,7 @@
 // files (GET and HEAD with ranges, lengths and ETags).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { staticFileOptions } from '../staticFiles'
 import type { Readable } from 'node:stream'
 import type { ServiceContext } from '../context'
 import { ApiFailure, textOf } from '../http'
@@ -104,24 +105,17 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: ctx.storage.root,
-    prefix: '/',
-    decorateReply: false,
-    index: false,
-    redirect: false,
-    serveDotFiles: false,
-    etag: true,
-    lastModified: true,
-    acceptRanges: true,
-    cacheControl: false,
-    allowedPath: (pathName) => parseUserKey(pathName.replace(/^\/+/, '')) !== null,
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'private, no-cache')
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
-    },
-  })
+  await app.register(
+    fastifyStatic,
+    staticFileOptions(ctx.storage.root, {
+      allowedPath: (pathName) => parseUserKey(pathName.replace(/^\/+/, '')) !== null,
+      setHeaders: (res) => {
+        res.setHeader('Cache-Control', 'private, no-cache')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      },
+    }),
+  )
   await app.register(async (scope) => uploadRoutes(scope, ctx))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, message: 'File not found.' }))
 }
