@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CancelController } from '@/core/cancel'
 import { registerLocalFile } from '@/platform/localFiles'
 import { setFileChooser } from '@/platform/fileChooser'
-import { httpStatus, installFakeApi } from '@/tasks/testApi'
+import { httpStatus, installFakeApi } from '@/testing/fakeApi'
 import {
   currentMediaBridgeJob,
   isMediaBridgeReady,

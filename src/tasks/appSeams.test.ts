@@ -7,7 +7,7 @@ import { onAppBackground, onAppForeground, onAuthExpired, resetTasksForSignOut }
 import { ACTIVE_TASK_IDS_KEY } from './taskStorage'
 import { useTasksStore } from './tasksStore'
 import { resetTimeoutNotices } from './timeoutNotices'
-import { envelope, installFakeApi, signIn, type FakeApi } from './testApi'
+import { envelope, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 
 const STATUS = 'GET glimmora/task_status'
 const NOTICES = 'GET glimmora/ai-task-timeout-notices'

@@ -4,7 +4,7 @@ import { readJson, writeJson } from '@/platform/storage'
 import { parseTask } from './task'
 import { humanizeToolName, taskTitle } from './taskTitle'
 import { loadToolTitles, parseMenuTitles, resetToolTitles, TOOL_TITLES_KEY, toolTitles } from './toolTitles'
-import { deferred, httpStatus, installFakeApi, type FakeApi } from './testApi'
+import { deferred, httpStatus, installFakeApi, type FakeApi } from '@/testing/fakeApi'
 import type { HttpResponse } from '@/platform/http'
 
 const MENU = 'GET cdn:ai/pages/menu.json'

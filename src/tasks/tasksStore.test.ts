@@ -9,7 +9,7 @@ import { ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY } fr
 import { useTasksStore } from './tasksStore'
 import { resetTimeoutNotices } from './timeoutNotices'
 import { resetToolTitles } from './toolTitles'
-import { deferred, envelope, httpStatus, installFakeApi, signIn, type FakeApi } from './testApi'
+import { deferred, envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 
 const LIST = 'GET glimmora/user_predictions'
 const CHANGE = 'POST glimmora/user_predictions'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDialogPresenter, type ConfirmOptions } from '@/platform/dialogs'
 import { HttpTransportError } from '@/platform/http'
 import { resetTimeoutNotices, showTimeoutNotices, timeoutNoticeText } from './timeoutNotices'
-import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from './testApi'
+import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 
 const READ = 'GET glimmora/ai-task-timeout-notices'
 const ACK = 'POST glimmora/ai-task-timeout-notices'
