@@ -16,7 +16,13 @@ import { carryOverFieldValues, initialFieldValues, reconcileSelections } from '.
 import { fieldOptions } from './options'
 import { buildRequestParams } from './params'
 import { coerceParam } from './values'
-import { fieldControlKind, isSecondarySetting, modelCapabilitySummary, toolFlowLabel } from './presentation'
+import {
+  FIELD_CONTROL_KINDS,
+  fieldControlKind,
+  isSecondarySetting,
+  modelCapabilitySummary,
+  toolFlowLabel,
+} from './presentation'
 import { validateToolInputs, validateUploadFile } from './validation'
 
 const KEYS = ['prompt', 'mode', 'duration', 'voice', 'language', 'image', 'image_output_num', 'a.b']
@@ -154,22 +160,6 @@ const model = fc.record({ fields: fc.dictionary(key, field, { maxKeys: 6 }), req
 )
 const toolName = fc.constantFrom('prop-tool', 'ai-talking-photo', 'video-to-video', '')
 
-const CONTROL_KINDS = [
-  'mask',
-  'image',
-  'video',
-  'audio',
-  'text',
-  'consent',
-  'toggle',
-  'slider',
-  'voice',
-  'cards',
-  'ratio',
-  'seg',
-  'select',
-]
-
 function expectPrice(price: number) {
   expect(Number.isInteger(price)).toBe(true)
   expect(price).toBeGreaterThanOrEqual(0)
@@ -184,7 +174,7 @@ describe('form functions take any values', () => {
         for (const [k, f] of shown) {
           expect(typeof k).toBe('string')
           expect(Array.isArray(fieldOptions(f, v, name))).toBe(true)
-          expect(CONTROL_KINDS).toContain(fieldControlKind(f, m, v, name))
+          expect(FIELD_CONTROL_KINDS).toContain(fieldControlKind(f, m, v, name))
           expect(typeof isSecondarySetting(f, m, v, name)).toBe('boolean')
           const byHand = fieldOptions(f, v, name).map((option) =>
             estimateCredits(m, { ...v, [k]: coerceParam(f, option.key) }),

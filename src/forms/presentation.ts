@@ -51,20 +51,24 @@ export const OUTPUT_KIND_LABELS: Readonly<Record<OutputKind, string>> = {
   '3d': '3D model',
 }
 
-export type FieldControlKind =
-  | 'mask'
-  | 'image'
-  | 'video'
-  | 'audio'
-  | 'text'
-  | 'consent'
-  | 'toggle'
-  | 'slider'
-  | 'voice'
-  | 'cards'
-  | 'ratio'
-  | 'seg'
-  | 'select'
+/** The kinds of row a field can be drawn as. */
+export const FIELD_CONTROL_KINDS = [
+  'mask',
+  'image',
+  'video',
+  'audio',
+  'text',
+  'consent',
+  'toggle',
+  'slider',
+  'voice',
+  'cards',
+  'ratio',
+  'seg',
+  'select',
+] as const
+
+export type FieldControlKind = (typeof FIELD_CONTROL_KINDS)[number]
 
 function uiOf(field: ToolField | null | undefined): Record<string, unknown> {
   return isRecord(field) && isRecord(field.ui) ? field.ui : {}

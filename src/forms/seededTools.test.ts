@@ -9,7 +9,13 @@ import { modelFieldEntries, visibleFields } from './fieldModel'
 import { carryOverFieldValues, initialFieldValues, reconcileSelections } from './initialValues'
 import { fieldOptions, isSelectField, isVoiceField } from './options'
 import { buildPricingValues, buildRequestParams } from './params'
-import { fieldControlKind, isSecondarySetting, modelCapabilitySummary, toolFlowLabel } from './presentation'
+import {
+  FIELD_CONTROL_KINDS,
+  fieldControlKind,
+  isSecondarySetting,
+  modelCapabilitySummary,
+  toolFlowLabel,
+} from './presentation'
 import { requiredRule, uploaderMediaKind, validateToolInputs } from './validation'
 import { coerceParam, readPath } from './values'
 
@@ -156,21 +162,7 @@ describe('the seeded tools document', () => {
     expect(typeof modelCapabilitySummary(model, toolName)).toBe('string')
 
     for (const [key, field] of visibleFields(model, values, toolName)) {
-      expect([
-        'mask',
-        'image',
-        'video',
-        'audio',
-        'text',
-        'consent',
-        'toggle',
-        'slider',
-        'voice',
-        'cards',
-        'ratio',
-        'seg',
-        'select',
-      ]).toContain(fieldControlKind(field, model, values, toolName))
+      expect(FIELD_CONTROL_KINDS).toContain(fieldControlKind(field, model, values, toolName))
       isSecondarySetting(field, model, values, toolName)
       if (!isSelectField(field)) continue
       const costs = [...optionCosts(field, model, values, toolName).values()]
