@@ -16,7 +16,7 @@ export const HOME_PANELS: Record<HomeTab, Component> = {
   create: lazyPanel(() => import('@/catalog/EffectsTab.vue')),
   tools: lazyPanel(() => import('@/catalog/ToolsTab.vue')),
   tasks: placeholderPanel('Mine', 'lucide:image', 'Your creations will be listed here.'),
-  profile: placeholderPanel('Profile', 'lucide:user-round', 'Your account and credits will show here.'),
+  profile: lazyPanel(() => import('@/profile/ProfileTab.vue')),
 }
 
 export function lazyPanel(load: () => Promise<{ default: Component }>): Component {

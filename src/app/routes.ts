@@ -47,9 +47,9 @@ export const ROUTES: readonly RouteDefinition[] = [
   },
   { route: 'pages/model3d/index', load: placeholder('3D model', 'The model viewer is on its way.') },
   { route: 'pages/result/index', load: placeholder('Result', 'Results open here soon.') },
-  { route: 'pages/profile/invite', load: placeholder('Invite friends', 'Invitations are on their way.') },
-  { route: 'pages/profile/settings', load: placeholder('Settings', 'Settings are on their way.') },
-  { route: 'pages/profile/help', load: placeholder('Help', 'Help and support are on their way.') },
+  { route: 'pages/profile/invite', load: () => import('@/profile/InvitePage.vue') },
+  { route: 'pages/profile/settings', load: () => import('@/profile/SettingsPage.vue') },
+  { route: 'pages/profile/help', load: () => import('@/profile/HelpPage.vue') },
 ]
 
 const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition]))
