@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue'
 import { render } from 'vitest-browser-vue'
+import '@/ui/theme.css'
 import frameUrl from '@/media/__fixtures__/frame.png?url'
 import toneUrl from '@/media/__fixtures__/tone.mp3?url'
 import silentUrl from '@/media/__fixtures__/silent.mp4?url'
