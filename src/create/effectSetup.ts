@@ -3,6 +3,7 @@
 import { asText, isRecord, toNumber } from '@/catalog/read'
 import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
 import { formatCredits } from '@/core/format'
+import { userMediaUrl } from '@/core/url'
 import {
   coerceEffectParam,
   effectFieldOptions,
@@ -34,10 +35,10 @@ export function isUploaderField(field: EffectField | null | undefined): boolean 
   return fieldComponent(field) === 'uploader'
 }
 
-/** `validate.max`, 1 when unset. */
+/** `validate.max`, 1 when unset (or below 1, which would leave no room for a photo). */
 export function photoMaximum(field: EffectField | null | undefined): number {
   const max = toNumber(validateOf(field).max)
-  return Number.isFinite(max) ? max : 1
+  return Number.isFinite(max) && max >= 1 ? Math.floor(max) : 1
 }
 
 /** `validate.min`, 1 when unset. */
@@ -232,4 +233,10 @@ export function restoreEffectValues(
     else values[key] = coerceEffectParam(field, value)
   }
   return values
+}
+
+/** What a photo tile shows: the picked file itself, or the stored copy of a restored one. */
+export function photoThumbnail(file: UploadFile): string {
+  if (file.localPath) return file.previewUrl || file.localPath
+  return userMediaUrl(file.remoteKey || file.previewUrl)
 }
