@@ -237,4 +237,21 @@ describe('the effect setup page', () => {
     await context.close()
     expect(errors).toEqual([])
   })
+
+  it('previews the background music of an effect with a music switch', async () => {
+    const { page, context, errors } = await openEffect('type=video&code=wedding-waltz')
+    const form = frontPage(page)
+    const preview = form.getByRole('button', { name: 'Preview BGM' })
+    await preview.click()
+    await form.getByRole('button', { name: 'Pause BGM' }).waitFor()
+    await form.locator('.gm-setup__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await screenshot(page, 'effect-setup-music-playing')
+    await form.getByRole('button', { name: 'Pause BGM' }).click()
+    await preview.waitFor()
+    expect(
+      await form.getByRole('switch', { name: 'Add background music' }).getAttribute('aria-checked'),
+    ).toBe('true')
+    await context.close()
+    expect(errors).toEqual([])
+  })
 })
