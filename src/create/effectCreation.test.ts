@@ -1,37 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { EffectConfig } from '@/catalog/types'
 import { ApiError, type ApiRequestOptions } from '@/core/api'
+import { makeEffectConfig } from '@/forms/testing'
 import { deferred } from '@/testing/fakeApi'
 import { createEffectTask, creationFailureText, type EffectCreationDeps } from './effectCreation'
 import type { UploadFile } from './uploadFile'
 
-const config = {
-  id: 'fx-9',
-  code: 'duo-dance',
-  title: 'Duo Dance',
-  effect_type: 'video',
-  cover_url: 'https://cdn.test/cover.jpg',
-  cover_video: '',
-  cover_gif: '',
-  template_categories: [],
-  is_hot: false,
-  enabled: true,
-  merge_bgm_mp3: '',
-  input_verify: {
-    fields: {
-      photo: {
-        ui: { component: 'uploader' },
-        params_key: 'image_urls',
-        params_type: 'list',
-        validate: { min: 2, max: 2 },
-      },
-      face: { ui: { component: 'uploader' }, params_key: 'face_url', priority: 1 },
-      duration: { ui: { component: 'select' }, params_key: 'duration', params_type: 'number', priority: 2 },
+const config = makeEffectConfig(
+  {
+    photo: {
+      ui: { component: 'uploader' },
+      params_key: 'image_urls',
+      params_type: 'list',
+      validate: { min: 2, max: 2 },
     },
-    required: ['photo'],
+    face: { ui: { component: 'uploader' }, params_key: 'face_url', priority: 1 },
+    duration: { ui: { component: 'select' }, params_key: 'duration', params_type: 'number', priority: 2 },
   },
-  credit: {},
-} as EffectConfig
+  { id: 'fx-9', code: 'duo-dance', title: 'Duo Dance', cover_url: 'https://cdn.test/cover.jpg' },
+)
 
 const file = (name: string, size: number, remoteKey?: string): UploadFile => ({
   name,

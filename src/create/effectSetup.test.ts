@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { EffectConfig, EffectField } from '@/catalog/types'
+import type { EffectField } from '@/catalog/types'
+import { makeEffectConfig } from '@/forms/testing'
 import {
   costLine,
   createButtonLabel,
@@ -15,24 +16,7 @@ import {
 } from './effectSetup'
 import type { UploadFile } from './uploadFile'
 
-function effect(fields: Record<string, EffectField>, extra: Partial<EffectConfig> = {}): EffectConfig {
-  return {
-    id: 'fx-1',
-    code: 'demo',
-    title: 'Demo',
-    effect_type: 'video',
-    cover_url: '',
-    cover_video: '',
-    cover_gif: '',
-    template_categories: [],
-    is_hot: false,
-    enabled: true,
-    merge_bgm_mp3: '',
-    input_verify: { fields, required: ['photo'] },
-    credit: {},
-    ...extra,
-  }
-}
+const effect = makeEffectConfig
 
 const uploader = (validate: Record<string, unknown> = {}, extra: Partial<EffectField> = {}): EffectField => ({
   ui: { component: 'uploader', label: 'Photos' },
