@@ -114,8 +114,18 @@ describe('the effect setup page', () => {
     await addPhotos(page, 'Add photo', [PORTRAIT])
     await frontPage(page).getByText('Face detected · looks good').waitFor()
     await expect.poll(() => createButton(page).innerText()).toBe('Create')
+    const before = await costNumbers(page)
+    // Any scroll of the column closes an open menu, so the row is brought into view first.
+    await frontPage(page)
+      .locator('.gm-setup__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await frontPage(page).getByRole('button', { name: '5 s' }).click()
+    const menu = frontPage(page).getByRole('listbox', { name: 'Length' })
+    await menu.getByRole('option', { name: /^10/ }).click()
+    await expect.poll(() => frontPage(page).getByRole('listbox').count()).toBe(0)
+    await frontPage(page).getByRole('button', { name: '10 s' }).waitFor()
     const { price, balance } = await costNumbers(page)
-    expect(price).toBeGreaterThan(0)
+    expect(price).toBeGreaterThan(before.price)
 
     await createButton(page).click()
     await waitForRoute(page, 'pages/generating/index')
@@ -141,6 +151,8 @@ describe('the effect setup page', () => {
     await frontPage(page).getByText('Face detected · looks good').waitFor()
     const thumb = await frontPage(page).locator('.gm-photos__thumb img').getAttribute('src')
     expect(thumb).toContain(firstTask.photoKey)
+    // The length chosen for the first creation comes back too.
+    await frontPage(page).getByRole('button', { name: '10 s' }).waitFor()
     await expect.poll(() => createButton(page).innerText()).toBe('Create')
     const { price } = await costNumbers(page)
     await createButton(page).click()
