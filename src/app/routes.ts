@@ -32,10 +32,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   },
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
-  {
-    route: 'pages/effects/setup',
-    load: placeholder('Effect', 'Applying effects arrives with the effect setup page.'),
-  },
+  { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   {
     route: 'pages/tools/setup',
     load: placeholder('Tool', 'Running tools arrives with the tool setup page.'),
