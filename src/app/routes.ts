@@ -23,8 +23,8 @@ export const LOGIN_ROUTE = 'pages/auth/login'
 
 export const ROUTES: readonly RouteDefinition[] = [
   { route: SPLASH_ROUTE, load: () => import('./SplashPage.vue') },
-  { route: 'pages/onboarding/index', load: () => import('./OnboardingPlaceholderPage.vue') },
-  { route: LOGIN_ROUTE, load: () => import('./LoginPlaceholderPage.vue') },
+  { route: 'pages/onboarding/index', load: () => import('@/auth/OnboardingPage.vue'), noBounce: true },
+  { route: LOGIN_ROUTE, load: () => import('@/auth/LoginPage.vue') },
   { route: 'pages/auth/email', load: () => import('@/auth/EmailSignInPage.vue') },
   {
     route: 'pages/auth/forgot-password',
