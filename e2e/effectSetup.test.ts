@@ -118,10 +118,18 @@ describe('the effect setup page', () => {
     // Any scroll of the column closes an open menu, so the row is brought into view first.
     await frontPage(page)
       .locator('.gm-setup__scroll')
-      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await frontPage(page).getByRole('button', { name: '5 s' }).click()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     const menu = frontPage(page).getByRole('listbox', { name: 'Length' })
-    await menu.getByRole('option', { name: /^10/ }).click()
+    // The column may still settle after the photo arrived, and that scroll closes the menu: open it again.
+    for (let attempt = 0; ; attempt++) {
+      await frontPage(page).getByRole('button', { name: '5 s' }).click()
+      try {
+        await menu.getByRole('option', { name: /^10/ }).click({ timeout: 3000 })
+        break
+      } catch (error) {
+        if (attempt >= 3) throw error
+      }
+    }
     await expect.poll(() => frontPage(page).getByRole('listbox').count()).toBe(0)
     await frontPage(page).getByRole('button', { name: '10 s' }).waitFor()
     const { price, balance } = await costNumbers(page)
@@ -182,7 +190,9 @@ describe('the effect setup page', () => {
       .poll(async () => (await form.locator('.gm-effect-form__count').innerText()).trim())
       .toBe('Photos 2/4')
     await imagesLoaded(page)
-    await form.locator('.gm-setup__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await form
+      .locator('.gm-setup__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     await screenshot(page, 'effect-setup-multi-photo')
 
     const { price } = await costNumbers(page)
@@ -215,7 +225,7 @@ describe('the effect setup page', () => {
           (el) =>
             el.getBoundingClientRect().top - el.closest('.gm-setup__scroll')!.getBoundingClientRect().top,
         )
-    await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     await expect.poll(fieldTop).toBeLessThan(0)
     await createButton(page).click()
     await form.locator('.gm-photos.is-missing').waitFor()
@@ -239,7 +249,9 @@ describe('the effect setup page', () => {
     expect(traffic.workflow).toHaveLength(0)
 
     await sheet.getByRole('button', { name: 'Continue with Google' }).click()
-    await expect.poll(() => sheet.locator('[role="alert"]').innerText()).toContain('not available')
+    await expect
+      .poll(() => sheet.locator('[role="alert"]').innerText())
+      .toBe('Social sign-in is only available in the packaged app')
 
     await sheet.getByRole('button', { name: 'Sign in' }).click()
     await waitForRoute(page, 'pages/auth/email')
@@ -256,7 +268,9 @@ describe('the effect setup page', () => {
     const preview = form.getByRole('button', { name: 'Preview BGM' })
     await preview.click()
     await form.getByRole('button', { name: 'Pause BGM' }).waitFor()
-    await form.locator('.gm-setup__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await form
+      .locator('.gm-setup__scroll')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     await screenshot(page, 'effect-setup-music-playing')
     await form.getByRole('button', { name: 'Pause BGM' }).click()
     await preview.waitFor()

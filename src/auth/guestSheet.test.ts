@@ -26,7 +26,7 @@ describe('guest sign-in sheet host', () => {
       auth.loading = false
     })
     const continued = vi.fn()
-    const sheet = useGuestAuthSheet(continued)
+    const sheet = useGuestAuthSheet({ signedIn: continued })
     sheet.open()
     const running = sheet.social('google')
     expect(sheet.loadingProvider.value).toBe('google')

@@ -4,7 +4,16 @@ import { openPage } from '@/app/navigator'
 import { useAuthStore } from './authStore'
 import type { SocialProvider } from './socialSignIn'
 
-export function useGuestAuthSheet(onSignedIn: () => void = () => undefined) {
+export interface GuestSheetHooks {
+  /** The guest signed in through the sheet: continue what they wanted. */
+  signedIn?(): void
+  /** The e-mail sign-in page is about to open above the host. */
+  emailOpening?(): void
+  /** It could not be opened. */
+  emailFailed?(): void
+}
+
+export function useGuestAuthSheet(hooks: GuestSheetHooks = {}) {
   const auth = useAuthStore()
   const show = ref(false)
   const loadingProvider = ref<SocialProvider | ''>('')
@@ -29,7 +38,7 @@ export function useGuestAuthSheet(onSignedIn: () => void = () => undefined) {
     try {
       await auth.socialLogin(provider)
       show.value = false
-      onSignedIn()
+      hooks.signedIn?.()
     } catch (failure) {
       error.value =
         failure instanceof Error && failure.message ? failure.message : 'Sign in failed. Please try again.'
@@ -40,15 +49,16 @@ export function useGuestAuthSheet(onSignedIn: () => void = () => undefined) {
 
   function email(): void {
     if (auth.loading) return
+    hooks.emailOpening?.()
     show.value = false
     error.value = ''
     try {
       openPage('/pages/auth/email')
     } catch {
+      hooks.emailFailed?.()
       show.value = true
       error.value = 'Could not open email sign in. Please try again.'
     }
   }
-
   return { show, loadingProvider, error, open, close, social, email }
 }
