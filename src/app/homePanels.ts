@@ -15,7 +15,7 @@ function placeholderPanel(title: string, icon: string, text: string): Component 
 export const HOME_PANELS: Record<HomeTab, Component> = {
   create: lazyPanel(() => import('@/catalog/EffectsTab.vue')),
   tools: lazyPanel(() => import('@/catalog/ToolsTab.vue')),
-  tasks: placeholderPanel('Mine', 'lucide:image', 'Your creations will be listed here.'),
+  tasks: lazyPanel(() => import('@/tasks/MineTab.vue')),
   profile: placeholderPanel('Profile', 'lucide:user-round', 'Your account and credits will show here.'),
 }
 

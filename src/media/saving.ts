@@ -185,7 +185,10 @@ function photosRefusal(url: string): string {
  * Saves an image or video to the photo library. In a browser it is downloaded instead, under
  * `filename` (made safe) or the URL's own name.
  */
-export async function saveToPhotos(url: string, options: SignalOptions & { filename?: string } = {}): Promise<void> {
+export async function saveToPhotos(
+  url: string,
+  options: SignalOptions & { filename?: string } = {},
+): Promise<void> {
   const refusal = photosRefusal(url)
   if (refusal) throw new SaveError(refusal)
   const { signal } = options
@@ -299,7 +302,12 @@ export interface ShareOptions extends SignalOptions {
   filename?: string
 }
 
-function shareName(url: string, path: string, title: string, options: ShareOptions): { name: string; mimeType: string } {
+function shareName(
+  url: string,
+  path: string,
+  title: string,
+  options: ShareOptions,
+): { name: string; mimeType: string } {
   const audio = options.kind === 'audio' ? audioFileName(url, path, title) : null
   const name = sanitizeFileName(options.filename || audio?.name || fileNameFromUrl(url))
   const mimeType = audio && audio.mimeType !== OCTET_STREAM ? audio.mimeType : shareMimeType(name)
@@ -328,7 +336,11 @@ async function webShare(url: string, title: string, options: ShareOptions): Prom
 }
 
 /** Hands a file to the share sheet; a 3D model is shared as its title and link. */
-export async function shareFile(url: string, title: string, options: ShareOptions = {}): Promise<ShareAnswer> {
+export async function shareFile(
+  url: string,
+  title: string,
+  options: ShareOptions = {},
+): Promise<ShareAnswer> {
   const { signal } = options
   const kind = options.kind ?? mediaKind(url)
   if (isWeb()) {

@@ -65,9 +65,7 @@ export function setPhoneSavingServices(next: PhoneSavingServices | null): void {
   phone = next
 }
 
-function answerOnce(
-  run: (done: (result: FileExportResult) => void) => void,
-): Promise<FileExportResult> {
+function answerOnce(run: (done: (result: FileExportResult) => void) => void): Promise<FileExportResult> {
   return new Promise((resolve, reject) => {
     let settled = false
     try {
@@ -82,11 +80,17 @@ function answerOnce(
   })
 }
 
-export function requestFileExport(target: FileExportPlugin, request: FileExportRequest): Promise<FileExportResult> {
+export function requestFileExport(
+  target: FileExportPlugin,
+  request: FileExportRequest,
+): Promise<FileExportResult> {
   return answerOnce((done) => target.exportFile(request, done))
 }
 
-export function requestFileShare(target: FileExportPlugin, request: FileExportRequest): Promise<FileExportResult> {
+export function requestFileShare(
+  target: FileExportPlugin,
+  request: FileExportRequest,
+): Promise<FileExportResult> {
   return answerOnce((done) => target.shareFile(request, done))
 }
 
@@ -140,7 +144,7 @@ export async function webShareFile(
   const nav = shareNavigator()
   if (!nav?.share || !nav.canShare || typeof File !== 'function') return 'unsupported'
   const file = new File([blob], fileName, { type: mimeType })
-  let can = false
+  let can: boolean
   try {
     can = nav.canShare({ files: [file] })
   } catch {

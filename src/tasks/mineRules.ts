@@ -148,7 +148,8 @@ export function resultSummary(task: Pick<Task, 'outputs' | 'resultType' | 'input
   const outputs = (task.outputs ?? []).filter((out) => out)
   const count = outputs.length
   if (count < 2 || task.resultType === '3d') return ''
-  if (outputs.every((out) => urlPathLower(out).endsWith('.svg'))) return `${plural(count, 'logo', 'logos')} · SVG`
+  if (outputs.every((out) => urlPathLower(out).endsWith('.svg')))
+    return `${plural(count, 'logo', 'logos')} · SVG`
   const kinds = outputs.map((out) => {
     const kind = mediaKind(out)
     return kind === 'image' && task.resultType ? task.resultType : kind
