@@ -88,12 +88,25 @@ describe('the Mine tab', () => {
     expect(errors).toEqual([])
   })
 
+  it('closes the sheet on the back gesture and stays on the tab', async () => {
+    const { page, context } = await openMine()
+    await cells(page).first().waitFor()
+    await openFirstCard(page)
+    await page.goBack()
+    await expect.poll(() => page.locator('.gm-mine-sheet.is-open').count()).toBe(0)
+    await waitForRoute(page, 'pages/home/index')
+    expect(await page.locator('.gm-bottom-nav__item.active').getAttribute('data-tab')).toBe('tasks')
+    await context.close()
+  })
+
   it('deletes a creation from the sheet, on the service too', async () => {
     const { page, context } = await openMine()
     await cells(page).first().waitFor()
     const before = Number(await page.locator(`${MINE} .gm-mine__count`).innerText())
     const id = await openFirstCard(page)
     await screenshot(page, 'mine-sheet')
+    await page.setViewportSize({ width: 360, height: 780 })
+    await screenshot(page, 'mine-sheet-360')
     await page.locator('.gm-mine__delete').click()
     const dialog = page.getByRole('alertdialog', { name: 'Delete creation?' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
