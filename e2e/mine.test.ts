@@ -57,7 +57,7 @@ async function openFirstCard(page: Page): Promise<string> {
 }
 
 describe('the Mine tab', () => {
-  it('builds only the cards of the window and loads the next page at the end', async () => {
+  it('builds only the cards of the window, loads the next page at the end, and opens 3D on its page', async () => {
     const missing = 30 - countCreations(service, DEMO.email)
     if (missing > 0) addCreations(service, DEMO.email, missing)
     const { page, context, errors } = await openMine()
@@ -84,6 +84,12 @@ describe('the Mine tab', () => {
     expect(last.length).toBeLessThanOrEqual(22)
     expect(new Set([...first, ...last]).size).toBeGreaterThan(last.length)
     await screenshot(page, 'mine-grid-end')
+    // A 3D creation opens the model page instead of the sheet.
+    const pill3d = page.locator('.gm-mine-card__pill', { hasText: '3D' })
+    await page.locator(`${MINE} .gm-mine-card`, { has: pill3d }).click()
+    await waitForRoute(page, 'pages/model3d/index')
+    expect(new URL(page.url()).hash).toMatch(/taskId=/)
+    expect(await page.locator('.gm-mine-sheet.is-open').count()).toBe(0)
     await context.close()
     expect(errors).toEqual([])
   })
