@@ -42,7 +42,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     route: 'pages/generating/index',
     load: placeholder('Generating', 'Progress of a creation shows here soon.'),
   },
-  { route: 'pages/model3d/index', load: placeholder('3D model', 'The model viewer is on its way.') },
+  { route: 'pages/model3d/index', load: () => import('@/viewer3d/ModelPage.vue'), noBounce: true },
   { route: 'pages/result/index', load: placeholder('Result', 'Results open here soon.') },
   { route: 'pages/profile/invite', load: () => import('@/profile/InvitePage.vue') },
   { route: 'pages/profile/settings', load: () => import('@/profile/SettingsPage.vue') },
