@@ -12,6 +12,7 @@ import {
   sameFormatPosition,
 } from './modelRules'
 import { nativeModelDownload } from './nativeModelDownload'
+import { buildFileBaseName } from '@/media/fileNames'
 import type { NativeDownloadTask, NativeFileReader } from '@/platform/modelDownload'
 
 describe('fitting a model into the view', () => {
@@ -78,10 +79,10 @@ describe('model page texts', () => {
     ])
   })
 
-  it('numbers outputs only when several share an extension', () => {
+  it('names two GLBs -1 and -2 and a single one without a position', () => {
     const models = ['https://m/1.glb', 'https://m/2.glb', 'https://m/3.obj']
-    expect(sameFormatPosition(models, 'https://m/2.glb')).toBe(1)
-    expect(sameFormatPosition(models, 'https://m/3.obj')).toBeUndefined()
+    const name = (url: string) => buildFileBaseName('image-to-3d', 'T9', sameFormatPosition(models, url))
+    expect(models.map(name)).toEqual(['image-to-3d-t9-1', 'image-to-3d-t9-2', 'image-to-3d-t9'])
   })
 
   it('reads content-length in either spelling', () => {
