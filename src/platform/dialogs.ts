@@ -54,6 +54,7 @@ export const dialogState = reactive<{
 
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+const waitingConfirms: ConfirmState[] = []
 
 export const webPresenter: DialogPresenter = {
   toast({ title, icon = 'none', duration = 1500 }) {
@@ -64,18 +65,21 @@ export const webPresenter: DialogPresenter = {
       if (dialogState.toast?.id === id) dialogState.toast = null
     }, duration)
   },
+  // Confirmations wait their turn: one that was pushed away unseen must not count as closed.
   confirm(options) {
-    dialogState.confirm?.resolve(false)
     return new Promise((resolve) => {
       const id = nextId++
-      dialogState.confirm = {
+      const entry: ConfirmState = {
         ...options,
         id,
         resolve: (confirmed) => {
-          if (dialogState.confirm?.id === id) dialogState.confirm = null
+          if (dialogState.confirm?.id !== id) return
+          dialogState.confirm = waitingConfirms.shift() ?? null
           resolve(confirmed)
         },
       }
+      if (dialogState.confirm) waitingConfirms.push(entry)
+      else dialogState.confirm = entry
     })
   },
   actionSheet(options) {
