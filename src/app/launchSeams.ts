@@ -1,8 +1,11 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them; the Apple return link joins with social sign-in.
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
+import { mediaFileCache } from '@/media/mediaFileCache'
 
 export interface LaunchSeams {
+  /** Once at start: tidy what an earlier run left behind (saved files no index knows). */
+  onLaunch(): void
   /** Foreground with a signed-in user: start task polling and the time-out notice check. */
   onSignedInForeground(): void
   /** Background: stop task polling. */
@@ -14,6 +17,9 @@ export interface LaunchSeams {
 }
 
 export const launchSeams: LaunchSeams = {
+  onLaunch() {
+    void mediaFileCache().removeUnknownFiles()
+  },
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,
