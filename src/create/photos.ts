@@ -163,7 +163,9 @@ async function compressAll(result: PickResult): Promise<PickResult> {
   const settled = await Promise.allSettled(result.files.map((file) => compressPhoto(file)))
   const failure = settled.find((entry) => entry.status === 'rejected')
   if (failure) {
-    for (const entry of settled) if (entry.status === 'fulfilled') releaseLocalFile(entry.value.path)
+    settled.forEach((entry, index) => {
+      releaseLocalFile(entry.status === 'fulfilled' ? entry.value.path : result.files[index]!.path)
+    })
     throw (failure as PromiseRejectedResult).reason
   }
   const files = settled.map((entry) => (entry as PromiseFulfilledResult<PickedPhoto>).value)
