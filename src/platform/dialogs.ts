@@ -1,6 +1,7 @@
 // Toasts, confirmation dialogs and action sheets. On the web they are drawn by the DialogHost of the
 // app root from this state; tests can replace the presenter to answer dialogs themselves.
 import { reactive } from 'vue'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface ToastOptions {
   title: string
@@ -98,22 +99,20 @@ export const webPresenter: DialogPresenter = {
   },
 }
 
-let presenter: DialogPresenter = webPresenter
-
 export function setDialogPresenter(next: DialogPresenter | null): void {
-  presenter = next ?? webPresenter
+  updatePlatformDef({ dialogs: next ?? webPresenter })
 }
 
 export function showToast(options: ToastOptions | string): void {
-  presenter.toast(typeof options === 'string' ? { title: options } : options)
+  platformDef().dialogs.toast(typeof options === 'string' ? { title: options } : options)
 }
 
 /** Resolves true when the user confirms, false when they cancel or dismiss. */
 export function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  return presenter.confirm(options)
+  return platformDef().dialogs.confirm(options)
 }
 
 /** Resolves with the index of the chosen item, or null when dismissed. */
 export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  return presenter.actionSheet(options)
+  return platformDef().dialogs.actionSheet(options)
 }
