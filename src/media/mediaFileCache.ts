@@ -2,6 +2,7 @@
 // downloaded copies in the saved files. Where the platform keeps no saved files every operation
 // passes URLs through unchanged. Late downloads are recognised by the generation counter, which a
 // reset moves on, and are never recorded.
+import { isRecord } from '@/core/read'
 import { readText, removeKey, writeJson } from '@/platform/storage'
 import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
 import { ConcurrencyLimiter } from './concurrencyLimiter'
@@ -39,12 +40,6 @@ export interface MediaFileCacheOptions {
   concurrency?: number
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value) as unknown
-  return proto === Object.prototype || proto === null
-}
-
 function isRemoteUrl(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
@@ -70,9 +65,9 @@ export function parseMediaCacheIndex(stored: unknown, now: number): Map<string, 
     let value = stored
     if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : {}
     if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : {}
-    if (!isPlainObject(value)) return index
+    if (!isRecord(value)) return index
     for (const [key, raw] of Object.entries(value)) {
-      if (!isPlainObject(raw)) continue
+      if (!isRecord(raw)) continue
       const source = toText(raw.source)
       const path = toText(raw.path)
       if (!source || !path) continue
