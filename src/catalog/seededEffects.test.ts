@@ -1,6 +1,6 @@
 // The seeded effects catalogue read through the app's own parser and effect form rules.
 import { describe, expect, it } from 'vitest'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import {
   buildEffectParams,
   estimateEffectCredits,

@@ -4,7 +4,7 @@
 // one, and unmounting one fails the jobs it was given and leaves the one below ready.
 import { shallowRef } from 'vue'
 import type { AbortSignalLike } from '@/platform/http'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { cancelledError, onCancel, UploadError, UPLOAD_CANCELLED } from './uploadErrors'
 
 export const BRIDGE_UNAVAILABLE = 'Media selection is unavailable on this device.'

@@ -12,7 +12,7 @@ import {
   type NativePhotoPickResult,
   type PickedFile,
 } from '@/platform/photoPicker'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, UploadError } from './uploadErrors'
 
 export const PHOTO_QUALITY = 82

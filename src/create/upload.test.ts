@@ -11,7 +11,7 @@ import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
 import { uploadFile, uploadWithRetry } from './upload'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { FakeUploader, finishesAtOnce } from './testUploader'
 
 const PRESIGN = 'POST glimmora/presign-url'

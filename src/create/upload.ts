@@ -9,7 +9,7 @@ import { putFileHttp } from './httpUpload'
 import { isMediaBridgeReady, runMediaBridgeJob } from './mediaBridge'
 import { putFileNative } from './nativeUpload'
 import { buildUploadKey } from './storageKey'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf, throwIfCancelled, UploadError } from './uploadErrors'
 
 export type UploadProgressHandler = (loaded: number, total: number) => void

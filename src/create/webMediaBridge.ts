@@ -6,7 +6,7 @@ import { chooseFiles, readMediaDuration } from '@/platform/fileChooser'
 import { registerLocalFile, releaseLocalFile } from '@/platform/localFiles'
 import { putFileHttp } from './httpUpload'
 import type { MediaBridgeJob, MediaBridgeResult, MediaBridgeWorker } from './mediaBridge'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf } from './uploadErrors'
 
 export const AUDIO_UNREADABLE = "Couldn't read this audio. Please choose another file."

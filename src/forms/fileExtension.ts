@@ -1,6 +1,6 @@
 // The extension of a picked file: from its name, else from its MIME type.
 import { asText, isRecord } from '@/core/read'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { MIME_EXTENSIONS } from '@/core/mimeTypes'
 
 export { MIME_EXTENSIONS }
