@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import AppRoot from '@/app/AppRoot.vue'
-import { setPlatformDef, webPlatformDef } from '@/platform/platformDef'
+import { setPlatformDef } from '@/platform/platformDef'
+import { webPlatformDef } from '@/platform/web'
 import '@/ui/theme.css'
 
 setPlatformDef(webPlatformDef())

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nativeOsName, setNativeOsName } from './device'
 import { httpRequest } from './http'
-import { platformDef, setPlatformDef, webPlatformDef } from './platformDef'
+import { platformDef, setPlatformDef } from './platformDef'
+import { webPlatformDef } from './web'
 import { readText, writeText } from './storage'
 
-afterEach(() => setPlatformDef(null))
+afterEach(() => setPlatformDef(webPlatformDef()))
 
 describe('the platform definition', () => {
   it('swapping the one object swaps every service', async () => {
@@ -30,7 +31,7 @@ describe('the platform definition', () => {
     const http = platformDef().http
     setNativeOsName('ios')
     expect(platformDef()).toMatchObject({ osName: 'ios', http })
-    setPlatformDef(null)
+    setPlatformDef(webPlatformDef())
     expect(nativeOsName()).toBe('')
   })
 })

@@ -1,6 +1,6 @@
 // The one definition of the platform the app runs on: every device service in one object, set once at
-// start-up (the web's below; a phone shell brings its own) and swapped whole by tests. The services'
-// own setters change one member of it.
+// start-up (the web's is in web.ts; a phone shell brings its own) and swapped whole by tests. The
+// services' own setters change one member of it.
 import type { DialogPresenter } from './dialogs'
 import type { FileChooser } from './fileChooser'
 import type { HttpTransport } from './http'
@@ -13,16 +13,6 @@ import type { SavedFiles } from './savedFiles'
 import type { KeyValueBackend } from './storage'
 import type { BackgroundUploader } from './uploader'
 import type { VideoCoverPlugin } from './videoCover'
-import { webPresenter } from './dialogs'
-import { webChooser } from './fileChooser'
-import { webTransport } from './http'
-import { webImageCodec } from './imageCodec'
-import { webIntentSource } from './lifecycle'
-import { webAudioPlayerFactory } from './media'
-import { webImageChooser } from './photoPicker'
-import { webSavedFilesOnce } from './savedFiles'
-import { webBackend } from './storage'
-
 export interface PlatformDef {
   /** "ios" or "android" in the packaged app, "" without a native runtime. */
   osName: string
@@ -47,38 +37,16 @@ export interface PlatformDef {
   videoCover: VideoCoverPlugin | null
 }
 
-/** The browser's platform. */
-export function webPlatformDef(): PlatformDef {
-  return {
-    osName: '',
-    storage: webBackend(),
-    http: webTransport,
-    dialogs: webPresenter,
-    fileChooser: webChooser,
-    imageChooser: webImageChooser,
-    imageCodec: webImageCodec,
-    audioPlayer: webAudioPlayerFactory,
-    savedFiles: webSavedFilesOnce(),
-    fileReader: null,
-    documentsDirectory: '',
-    launchArgs: null,
-    intentSource: webIntentSource,
-    photoPicker: null,
-    uploader: null,
-    videoCover: null,
-  }
-}
-
 let current: PlatformDef | null = null
 
-/** The platform in use; the web's until one is set. */
+/** The platform in use. */
 export function platformDef(): PlatformDef {
-  current ??= webPlatformDef()
+  if (!current) throw new Error('No platform is set: call setPlatformDef at start-up.')
   return current
 }
 
-/** Sets the platform (at start-up; tests swap it whole); null returns to the web's. */
-export function setPlatformDef(next: PlatformDef | null): void {
+/** Sets the platform (at start-up; tests swap it whole). */
+export function setPlatformDef(next: PlatformDef): void {
   current = next
 }
 

@@ -1,0 +1,33 @@
+// The browser's platform definition.
+import { webPresenter } from './dialogs'
+import { webChooser } from './fileChooser'
+import { webTransport } from './http'
+import { webImageCodec } from './imageCodec'
+import { webIntentSource } from './lifecycle'
+import { webAudioPlayerFactory } from './media'
+import { webImageChooser } from './photoPicker'
+import type { PlatformDef } from './platformDef'
+import { webSavedFilesOnce } from './savedFiles'
+import { webBackend } from './storage'
+
+/** The browser's platform. */
+export function webPlatformDef(): PlatformDef {
+  return {
+    osName: '',
+    storage: webBackend(),
+    http: webTransport,
+    dialogs: webPresenter,
+    fileChooser: webChooser,
+    imageChooser: webImageChooser,
+    imageCodec: webImageCodec,
+    audioPlayer: webAudioPlayerFactory,
+    savedFiles: webSavedFilesOnce(),
+    fileReader: null,
+    documentsDirectory: '',
+    launchArgs: null,
+    intentSource: webIntentSource,
+    photoPicker: null,
+    uploader: null,
+    videoCover: null,
+  }
+}
