@@ -28,6 +28,36 @@ const platformOnly = {
   ],
 }
 
+// Listeners on the window, layout observers, animation frames and full screen belong to src/platform/
+// too; the drawing-layer modules and the two interface helpers that own their DOM are allowed by name.
+const drawingApis = {
+  'no-restricted-globals': [
+    ...platformOnly['no-restricted-globals'],
+    { name: 'addEventListener', message: 'Listen through src/platform/ (lifecycle, media).' },
+    { name: 'removeEventListener', message: 'Listen through src/platform/ (lifecycle, media).' },
+    { name: 'ResizeObserver', message: 'Only drawing-layer modules observe layout.' },
+    { name: 'requestAnimationFrame', message: 'Use nextFrame of src/ui/frame.ts.' },
+    { name: 'cancelAnimationFrame', message: 'Use nextFrame of src/ui/frame.ts.' },
+  ],
+  'no-restricted-properties': [
+    ...platformOnly['no-restricted-properties'],
+    { object: 'window', property: 'addEventListener', message: 'Listen through src/platform/.' },
+    { object: 'window', property: 'removeEventListener', message: 'Listen through src/platform/.' },
+    { object: 'globalThis', property: 'addEventListener', message: 'Listen through src/platform/.' },
+    { object: 'window', property: 'requestAnimationFrame', message: 'Use nextFrame of src/ui/frame.ts.' },
+    { property: 'requestFullscreen', message: 'Only the video module goes full screen.' },
+    { property: 'exitFullscreen', message: 'Only the video module goes full screen.' },
+    { property: 'fullscreenElement', message: 'Only the video module goes full screen.' },
+    { property: 'webkitEnterFullscreen', message: 'Only the video module goes full screen.' },
+  ],
+}
+const DRAWING_MODULES = [
+  'src/media/domVideoPlayer.ts',
+  'src/ui/frame.ts',
+  'src/ui/PullRefreshScroll.vue',
+  'src/viewer3d/ModelViewer.ts',
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'server/content/cdn/', '__screenshots__/'] },
   js.configs.recommended,
@@ -54,6 +84,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: drawingApis,
+  },
+  {
+    files: DRAWING_MODULES,
     rules: platformOnly,
   },
   prettier,

@@ -18,7 +18,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts'],
-            setupFiles: ['src/testing/setup.ts'],
+            setupFiles: ['src/testing/setup.ts', 'src/testing/noNetwork.ts'],
             restoreMocks: true,
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },

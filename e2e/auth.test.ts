@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './support/a11y'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
 import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
@@ -41,6 +42,7 @@ describe('e-mail sign-in', () => {
     await fillSignIn(page, `  ${DEMO.email.toUpperCase()} `, DEMO.password)
     expect(await signInButton.isDisabled()).toBe(false)
     await screenshot(page, 'auth-email-filled')
+    await expectAccessible(page, 'auth-email-filled')
     await signInButton.click()
     await waitForRoute(page, 'pages/home/index')
     expect(await page.locator('.gm-bottom-nav__item.active').getAttribute('data-tab')).toBe('create')
@@ -57,6 +59,7 @@ describe('e-mail sign-in', () => {
     await page.getByRole('button', { name: 'Sign in' }).click()
     await expect.poll(() => errorLine(page).innerText()).toBe('Incorrect email or password.')
     await screenshot(page, 'auth-email-wrong-password')
+    await expectAccessible(page, 'auth-email-wrong-password')
     await context.close()
   })
 
@@ -111,9 +114,11 @@ describe('password reset', () => {
     await front.getByPlaceholder('New password (6+ characters)').fill('new-secret')
     await front.getByPlaceholder('Confirm new password').fill('new-secret')
     await screenshot(page, 'auth-reset-verify')
+    await expectAccessible(page, 'auth-reset-verify')
     await front.getByRole('button', { name: 'Reset password' }).click()
     await front.getByText('Password reset', { exact: true }).waitFor()
     await screenshot(page, 'auth-reset-success')
+    await expectAccessible(page, 'auth-reset-success')
     await front.getByRole('button', { name: 'Back to sign in' }).click()
     await waitForRoute(page, 'pages/auth/email')
     await fillSignIn(page, email, 'new-secret')
@@ -142,6 +147,7 @@ describe('registration', () => {
     const code = await service.latestCode(email)
     await page.getByPlaceholder('000000').fill(code)
     await screenshot(page, 'auth-register-code')
+    await expectAccessible(page, 'auth-register-code')
     await page.getByRole('button', { name: 'Verify and continue' }).click()
     await waitForRoute(page, 'pages/home/index')
     const session = await page.evaluate(() => JSON.parse(localStorage.getItem('glimmora:session') ?? 'null'))

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './support/a11y'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
 import { ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
@@ -112,6 +113,7 @@ describe('Effects tab', () => {
     )
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects')
+    await expectAccessible(page, 'catalog-effects')
 
     // two columns, each card 345 design units wide: the left edges of the first two differ by half the grid
     const [first, second] = await cards(page).evaluateAll((nodes) =>
@@ -126,6 +128,7 @@ describe('Effects tab', () => {
     await page.waitForTimeout(300)
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects-paged')
+    await expectAccessible(page, 'catalog-effects-paged')
     await context.close()
     expect(errors).toEqual([])
   })
@@ -157,6 +160,7 @@ describe('Effects tab', () => {
     await expect.poll(() => cardCodes(page)).toEqual(pets)
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects-image-pets')
+    await expectAccessible(page, 'catalog-effects-image-pets')
 
     await page.locator(`${EFFECTS} .gm-tabs__tab`, { hasText: 'Everything' }).click()
     const allPets = ALL_EFFECTS.filter((effect) => inCategory(effect, 'pets'))
@@ -178,6 +182,7 @@ describe('Effects tab', () => {
     )
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects-tool-hits')
+    await expectAccessible(page, 'catalog-effects-tool-hits')
 
     await input.fill('pet')
     const pets = ALL_EFFECTS.filter((e) => `${e.title ?? ''} ${e.code}`.toLowerCase().includes('pet'))
@@ -223,6 +228,7 @@ describe('Effects tab', () => {
     const panel = page.locator(EFFECTS)
     await expect.poll(() => panel.locator('.gm-state__title').innerText()).toBe('Effects are unavailable')
     await screenshot(page, 'catalog-effects-unavailable')
+    await expectAccessible(page, 'catalog-effects-unavailable')
     await page.unroute('**/cdn/ai/effects/*/index.json')
     await panel.locator('.gm-state__action', { hasText: 'Try again' }).click()
     await expect.poll(() => cards(page).count()).toBe(12)
@@ -276,6 +282,7 @@ describe('Tools tab', () => {
     ])
     await coversLoaded(page, TOOLS)
     await screenshot(page, 'catalog-tools-overview')
+    await expectAccessible(page, 'catalog-tools-overview')
 
     await tools.locator('.gm-tools-overview__block[data-category="Audio"] .gm-tools-overview__all').click()
     await expect.poll(() => tools.locator('.gm-tabs__tab.active').innerText()).toBe('Audio')
@@ -293,6 +300,7 @@ describe('Tools tab', () => {
     await expect.poll(() => tools.locator('.gm-chips__chip').count()).toBeGreaterThan(2)
     await coversLoaded(page, TOOLS)
     await screenshot(page, 'catalog-tools-image')
+    await expectAccessible(page, 'catalog-tools-image')
     const chip = tools.locator('#tool-group-3')
     const title = await chip.innerText()
     await chip.click()
@@ -300,6 +308,7 @@ describe('Tools tab', () => {
     expect(await tools.locator('.gm-chips__chip.active').innerText()).toBe(title)
     await coversLoaded(page, TOOLS)
     await screenshot(page, 'catalog-tools-section')
+    await expectAccessible(page, 'catalog-tools-section')
 
     // a section with a single tool shows it as a hero card
     const lone = tools.locator('.gm-chips__chip', { hasText: 'Stickers & Fun' })
@@ -308,6 +317,7 @@ describe('Tools tab', () => {
     expect(await tools.locator('.gm-tool-card--grid').count()).toBe(0)
     await coversLoaded(page, TOOLS)
     await screenshot(page, 'catalog-tools-hero')
+    await expectAccessible(page, 'catalog-tools-hero')
 
     await tools.locator('.gm-tool-card').first().click()
     await waitForRoute(page, 'pages/tools/setup')
@@ -324,12 +334,14 @@ describe('Tools tab', () => {
       .poll(() => tools.locator('.gm-tools__no-hits-title').innerText())
       .toBe('No tools match "pet"')
     await screenshot(page, 'catalog-tools-no-hits')
+    await expectAccessible(page, 'catalog-tools-no-hits')
     await tools.locator('.gm-tools__no-hits-action', { hasText: 'Search effects for "pet"' }).click()
     await expect.poll(() => page.locator(EFFECTS).isVisible()).toBe(true)
     expect(await page.locator(`${EFFECTS} input`).inputValue()).toBe('pet')
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects-from-tools')
+    await expectAccessible(page, 'catalog-effects-from-tools')
     await context.close()
     expect(errors).toEqual([])
   })

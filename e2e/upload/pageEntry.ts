@@ -7,11 +7,16 @@ import { writeSession } from '@/core/session'
 import { loginWithEmail } from '@/auth/emailAuth'
 import { compressPhoto, toUploadFiles, uploadWithRetry } from '@/create'
 import { registerLocalFile } from '@/platform/localFiles'
+import { setPlatformDef } from '@/platform/platformDef'
+import { webPlatformDef } from '@/platform/web'
 import { createPinia, setActivePinia } from 'pinia'
 import { parseTask } from '@/tasks/task'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { taskTitle } from '@/tasks/taskTitle'
 import { loadToolTitles } from '@/tasks/toolTitles'
+
+// This bundle runs without the app's start-up, so it sets the platform itself.
+setPlatformDef(webPlatformDef())
 
 export interface UploadRun {
   userId: string

@@ -64,7 +64,7 @@ export const EFFECTS: readonly EffectLine[] = [
   },
   {
     code: 'moonwalk-magic',
-    title: 'Moonwalk Magic',
+    title: 'Moonwalk Dance',
     type: V,
     categories: ['dance'],
     ratio: 0.75,
@@ -73,7 +73,7 @@ export const EFFECTS: readonly EffectLine[] = [
   },
   {
     code: 'hip-hop-groove',
-    title: 'Hip-Hop Groove',
+    title: 'Hip-Hop Dance',
     type: V,
     categories: ['dance', 'fun'],
     hot: true,
@@ -95,7 +95,7 @@ export const EFFECTS: readonly EffectLine[] = [
   },
   {
     code: 'disco-fever',
-    title: 'Disco Fever',
+    title: 'Disco Dance Fever',
     type: V,
     categories: ['dance', 'retro'],
     ratio: 1,
@@ -105,7 +105,7 @@ export const EFFECTS: readonly EffectLine[] = [
   },
   {
     code: 'k-pop-idol',
-    title: 'K-Pop Idol Stage',
+    title: 'K-Pop Dance Stage',
     type: V,
     categories: ['dance'],
     hot: true,

@@ -14,6 +14,8 @@ const routes = () => getPageStack().map((entry) => entry.route)
 beforeEach(() => {
   setActivePinia(createPinia())
   startNavigator(null)
+  // The subsystems' own reactions are tested with them; here they must not reach the API.
+  installLaunchSeams({ onSignedInForeground: () => {}, onBackground: () => {}, onLaunch: () => {} })
 })
 afterEach(() => {
   stopApp()

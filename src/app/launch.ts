@@ -56,6 +56,7 @@ export function launchApp(): void {
   disposers.push(onAppEvent(AUTH_EXPIRED_EVENT, handleAuthExpired))
   disposers.push(onAppShow(handleForeground))
   disposers.push(onAppHide(handleBackground))
+  launchSeams.onLaunch()
   handleForeground()
 }
 

@@ -2,6 +2,7 @@
 // session. Tests replace them.
 import { handleAppleReturn } from '@/auth/socialSignIn'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
+import { mediaFileCache } from '@/media/mediaFileCache'
 
 /** The link that reopened the app, from its launch or intent arguments. */
 export function reopenLink(args: Record<string, string>): string {
@@ -13,6 +14,8 @@ export function reopenLink(args: Record<string, string>): string {
 }
 
 export interface LaunchSeams {
+  /** Once at start: tidy what an earlier run left behind (saved files no index knows). */
+  onLaunch(): void
   /** Foreground with a signed-in user: start task polling and the time-out notice check. */
   onSignedInForeground(): void
   /** Background: stop task polling. */
@@ -24,6 +27,9 @@ export interface LaunchSeams {
 }
 
 export const launchSeams: LaunchSeams = {
+  onLaunch() {
+    void mediaFileCache().removeUnknownFiles()
+  },
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,

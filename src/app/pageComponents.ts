@@ -8,7 +8,9 @@ const cache = new Map<string, Component>()
 export function pageComponentFor(definition: RouteDefinition): Component {
   let component = cache.get(definition.route)
   if (!component) {
-    component = defineAsyncComponent({ loader: definition.load, errorComponent: PageLoadFailed })
+    // The loader hands over the component itself: a plain `{ default }` object is not a module to Vue.
+    const loader = () => definition.load().then((module) => module.default)
+    component = defineAsyncComponent({ loader, errorComponent: PageLoadFailed })
     cache.set(definition.route, component)
   }
   return component

@@ -1,5 +1,4 @@
 import { defineComponent, h, type Component } from 'vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 
 export interface RouteDefinition {
   route: string
@@ -9,12 +8,15 @@ export interface RouteDefinition {
 }
 
 /** A page whose screen joins the app later: it names itself and offers the way back. */
-function placeholder(title: string, text: string): RouteDefinition['load'] {
-  const page = defineComponent({
-    name: 'Placeholder',
-    setup: () => () => h(PlaceholderPage, { title, text }),
-  })
-  return () => Promise.resolve({ default: page })
+export function placeholder(title: string, text: string): RouteDefinition['load'] {
+  return async () => {
+    const { default: PlaceholderPage } = await import('./PlaceholderPage.vue')
+    const page = defineComponent({
+      name: 'Placeholder',
+      setup: () => () => h(PlaceholderPage, { title, text }),
+    })
+    return { default: page }
+  }
 }
 
 export const SPLASH_ROUTE = 'pages/index/index'

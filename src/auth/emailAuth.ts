@@ -40,6 +40,30 @@ export async function loginWithEmail(email: string, password: string): Promise<S
   return session
 }
 
+/** Asks for a reset code for the account of the address. */
+export async function sendPasswordResetCode(email: string): Promise<void> {
+  await apiRequest({
+    path: 'glimmora/resetpassword',
+    method: 'POST',
+    auth: false,
+    data: { email_address: normalizeEmail(email) },
+  })
+}
+
+/** Sets a new password with the six-digit code from the reset e-mail. */
+export async function resetPasswordWithCode(email: string, code: string, password: string): Promise<void> {
+  await apiRequest({
+    path: 'glimmora/resetpassword/verify',
+    method: 'POST',
+    auth: false,
+    data: {
+      email_address: normalizeEmail(email),
+      verification_code: Number(code),
+      password: hashPassword(password),
+    },
+  })
+}
+
 export const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
   InvalidEmailAddress: 'Incorrect email or password.',
   InvalidPassword: 'Incorrect email or password.',

@@ -6,7 +6,7 @@ import { cdnUrl } from '@/core/url'
 import { httpRequest, HttpTransportError } from '@/platform/http'
 import { cachedEffectIndexEntry, saveEffectIndexEntry } from './effectIndexCache'
 import { isIosHidden, normalizeEffect, parseEffectIndex } from './effects'
-import { isRecord } from './read'
+import { isRecord } from '@/core/read'
 import type { EffectConfig, EffectIndex, EffectType } from './types'
 
 export const CDN_TIMEOUT_MS = 30000

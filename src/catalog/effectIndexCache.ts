@@ -2,7 +2,7 @@
 // Only the raw body is kept; it is normalised again on every read.
 import { AppConfig } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/platform/storage'
-import { isRecord } from './read'
+import { isRecord } from '@/core/read'
 import type { JsonObject } from './types'
 
 export const EFFECT_INDEX_CACHE_KEY = 'glimmora:effect-index-cache-v1'

@@ -2,7 +2,7 @@
 import { ApiError } from '@/core/api'
 import { isIOS } from '@/core/platformName'
 import { cdnUrl } from '@/core/url'
-import { isRecord, isTruthyFlag, pick, scalarText, toNumber } from './read'
+import { isRecord, isTruthyFlag, pick, scalarText, toNumber } from '@/core/read'
 import type { Effect, EffectCategory, EffectIndex, EffectType } from './types'
 
 export const EFFECT_TYPES: readonly EffectType[] = ['video', 'image']

@@ -1,6 +1,6 @@
 // The seeded effects catalogue read through the app's own parser and effect form rules.
 import { describe, expect, it } from 'vitest'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import {
   buildEffectParams,
   estimateEffectCredits,
@@ -11,7 +11,7 @@ import {
 import imageIndex from '../../server/content/cdn/ai/effects/image/index.json'
 import videoIndex from '../../server/content/cdn/ai/effects/video/index.json'
 import menu from '../../server/content/cdn/ai/pages/menu.json'
-import { mergeCategories, normalizeEffect, parseEffectIndex } from './effects'
+import { filterEffects, mergeCategories, normalizeEffect, parseEffectIndex } from './effects'
 import type { EffectConfig, EffectField } from './types'
 
 const configs = import.meta.glob<Record<string, unknown>>(
@@ -38,6 +38,10 @@ function asConfig(path: string, document: Record<string, unknown>): EffectConfig
 }
 
 describe('the seeded effects catalogue', () => {
+  it.each(['dance', 'pet'])('the search placeholder\'s example "%s" finds several effects', (query) => {
+    expect(filterEffects(all, { query }).length).toBeGreaterThanOrEqual(3)
+  })
+
   it('holds a varied catalogue of video and image effects', () => {
     expect(all.length).toBeGreaterThanOrEqual(60)
     expect(image.effects.length).toBeGreaterThanOrEqual(15)

@@ -7,7 +7,7 @@ import { AppConfig } from '@/core/config'
 import { currentPlatform } from '@/core/platformName'
 import { readJson, writeJson } from '@/platform/storage'
 import { CDN_TIMEOUT_MS } from './effectIndex'
-import { isRecord } from './read'
+import { isRecord } from '@/core/read'
 import { emptyToolsCatalog, parseToolsCatalog } from './toolsParse'
 import type { Tool, ToolsCatalog } from './types'
 

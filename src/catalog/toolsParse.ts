@@ -1,6 +1,6 @@
 // Checking and normalising the tools document. Pure (the CDN base and the platform are arguments),
 // so the stand-in service prices tasks from the very records the app shows.
-import { isRecord, isTruthyFlag, joinCdnPath, numberOr, pick, scalarText } from './read'
+import { isRecord, isTruthyFlag, joinCdnPath, numberOr, pick, scalarText } from '@/core/read'
 import type {
   FieldCondition,
   JsonObject,
@@ -17,7 +17,7 @@ import type {
   ToolsCatalog,
 } from './types'
 
-export { isTruthyFlag } from './read'
+export { isTruthyFlag } from '@/core/read'
 
 export type CatalogPlatform = 'ios' | 'android' | 'web'
 

@@ -6,6 +6,7 @@ import { httpRequest, HttpTransportError, type AbortSignalLike, type ResponseKin
 import { AppConfig, signatureSalt } from './config'
 import { AUTH_EXPIRED_EVENT, emitAppEvent } from './events'
 import { currentPlatform } from './platformName'
+import { isRecord } from './read'
 import { readSession, writeSession } from './session'
 import { joinUrl } from './url'
 
@@ -95,10 +96,6 @@ export function handleAuthFailureStatus(code: number): void {
   if (code !== 401 && code !== 403) return
   writeSession(null)
   emitAppEvent(AUTH_EXPIRED_EVENT)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function bodyMessage(body: unknown): string {

@@ -1,6 +1,7 @@
 // The stored login answer. The request layer reads the token from here on every call, so a session
 // written by any path (sign-in, the Apple return page) is used at once.
 import { readJson, removeKey, writeJson } from '@/platform/storage'
+import { isRecord } from './read'
 
 export interface ReferralEntry {
   user_id?: string | number
@@ -27,10 +28,6 @@ export interface Session {
 }
 
 export const SESSION_STORAGE_KEY = 'glimmora:session'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The stored session, or null when there is none or it is unreadable. */
 export function readSession(): Session | null {

@@ -2,7 +2,15 @@ import { readJson, writeJson } from '@/platform/storage'
 
 /** A stored list of texts; anything unreadable or not a list is the empty list. */
 export function readStoredList(key: string): string[] {
-  const value = readJson(key)
+  let value = readJson(key)
+  // Older builds stored the JSON text of the list as a JSON text.
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return []
+    }
+  }
   return Array.isArray(value) ? value.map((item) => String(item)) : []
 }
 

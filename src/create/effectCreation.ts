@@ -1,7 +1,7 @@
 // Creating an effect task: reserve it, upload the photos of each field together under the reserved
 // id, start it, and describe the new task for the tasks store. Dependencies come in, so the flow is
 // tested without a network.
-import { asText, isRecord } from '@/catalog/read'
+import { asText, isRecord } from '@/core/read'
 import type { EffectConfig, FormValues } from '@/catalog/types'
 import type { ApiRequestOptions } from '@/core/api'
 import { messageOrFallback } from '@/core/errors'

@@ -1,6 +1,6 @@
 // The effect setup page's rules: photo limits and counts, the heading, help line and button label,
 // select rows with their value labels and prices, the cost line, and the inputs restored from a task.
-import { asText, isRecord, toNumber } from '@/catalog/read'
+import { asText, isRecord, toNumber } from '@/core/read'
 import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
 import { formatCredits } from '@/core/format'
 import { userMediaUrl } from '@/core/url'

@@ -30,4 +30,4 @@ export {
 } from './photos'
 export { buildUploadKey } from './storageKey'
 export { isCancelError, UploadError, UPLOAD_CANCELLED } from './uploadErrors'
-export type { UploadFile, UploadStatus } from './uploadFile'
+export type { UploadFile, UploadStatus } from '@/core/uploadFile'

@@ -92,6 +92,26 @@ describe('runMediaBridgeJob', () => {
     second.deliver({ id: second.jobs[0]!.id, file: undefined })
     await expect(job).resolves.toEqual({ id: second.jobs[0]!.id, file: undefined })
   })
+
+  it('closing the top page leaves the bridge of the page below ready, with its jobs running', async () => {
+    const below = mountRecording()
+    const unmountBelow = unmount!
+    const running = runMediaBridgeJob({ action: 'pick-audio' })
+    mountRecording()
+    const unmountTop = unmount!
+    unmountTop()
+    expect(isMediaBridgeReady()).toBe(true)
+    expect(below.dispose).not.toHaveBeenCalled()
+    below.deliver({ id: below.jobs[0]!.id, file: undefined })
+    await expect(running).resolves.toEqual({ id: below.jobs[0]!.id, file: undefined })
+
+    const next = runMediaBridgeJob({ action: 'pick-audio' })
+    expect(below.jobs).toHaveLength(2)
+    unmount = null
+    unmountBelow()
+    await expect(next).rejects.toThrow('Upload cancelled')
+    expect(isMediaBridgeReady()).toBe(false)
+  })
 })
 
 describe('the web bridge', () => {

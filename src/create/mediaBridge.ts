@@ -1,9 +1,10 @@
 // The media bridge: jobs that run inside the page (sending blob, data and page-held files, picking
 // audio where there is no native picker) and report back by job id. The tool setup page mounts the
-// bridge; while it is not mounted, jobs fail at once, and unmounting fails every pending job.
+// bridge; while it is not mounted, jobs fail at once. Pages stack, so do mounts: jobs go to the top
+// one, and unmounting one fails the jobs it was given and leaves the one below ready.
 import { shallowRef } from 'vue'
 import type { AbortSignalLike } from '@/platform/http'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { cancelledError, onCancel, UploadError, UPLOAD_CANCELLED } from './uploadErrors'
 
 export const BRIDGE_UNAVAILABLE = 'Media selection is unavailable on this device.'
@@ -39,33 +40,41 @@ export interface MediaBridgeWorker {
 
 export type MediaBridgeWorkerFactory = (deliver: (result: MediaBridgeResult) => void) => MediaBridgeWorker
 
+interface Mount {
+  worker: MediaBridgeWorker
+}
+
 interface PendingJob {
+  mount: Mount
   resolve: (result: MediaBridgeResult) => void
   reject: (error: Error) => void
   onProgress?: (loaded: number, total: number) => void
 }
 
-let worker: MediaBridgeWorker | null = null
-let mountToken = 0
+const mounts: Mount[] = []
 let jobCounter = 0
 const pendingJobs = new Map<string, PendingJob>()
 
 /** The last job handed to the bridge. */
 export const currentMediaBridgeJob = shallowRef<MediaBridgeJob | null>(null)
 
+function topMount(): Mount | null {
+  return mounts[mounts.length - 1] ?? null
+}
+
 export function isMediaBridgeReady(): boolean {
-  return worker !== null
+  return mounts.length > 0
 }
 
-function handOver(job: MediaBridgeJob): void {
+function handOver(mount: Mount, job: MediaBridgeJob): void {
   currentMediaBridgeJob.value = job
-  worker?.handle(job)
+  mount.worker.handle(job)
 }
 
-function failAllPending(): void {
-  const jobs = [...pendingJobs.values()]
-  pendingJobs.clear()
-  for (const job of jobs) job.reject(new UploadError(UPLOAD_CANCELLED))
+function failPendingOf(mount: Mount): void {
+  const failed = [...pendingJobs].filter(([, job]) => job.mount === mount)
+  for (const [id] of failed) pendingJobs.delete(id)
+  for (const [, job] of failed) job.reject(new UploadError(UPLOAD_CANCELLED))
 }
 
 /** A result posted back by the worker. */
@@ -85,24 +94,22 @@ export function deliverMediaBridgeResult(result: MediaBridgeResult): void {
   }
 }
 
-/** Makes the bridge ready with a worker; gives the unmount function. */
+/** Makes the bridge ready with a worker, above any mounted before; gives the unmount function. */
 export function mountMediaBridge(factory: MediaBridgeWorkerFactory): () => void {
-  if (worker) {
-    worker.dispose?.()
-    failAllPending()
-  }
-  const token = ++mountToken
-  const mounted = factory((result) => {
-    if (token === mountToken) deliverMediaBridgeResult(result)
+  let live = true
+  const mount = {} as Mount
+  mount.worker = factory((result) => {
+    if (live) deliverMediaBridgeResult(result)
   })
-  worker = mounted
+  mounts.push(mount)
   return () => {
-    if (token !== mountToken) return
-    mountToken += 1
-    worker = null
-    currentMediaBridgeJob.value = null
-    mounted.dispose?.()
-    failAllPending()
+    if (!live) return
+    live = false
+    const wasTop = topMount() === mount
+    mounts.splice(mounts.indexOf(mount), 1)
+    if (wasTop) currentMediaBridgeJob.value = null
+    mount.worker.dispose?.()
+    failPendingOf(mount)
   }
 }
 
@@ -111,7 +118,8 @@ export function runMediaBridgeJob(
   onProgress?: (loaded: number, total: number) => void,
   signal?: AbortSignalLike,
 ): Promise<MediaBridgeResult> {
-  if (!worker) return Promise.reject(new UploadError(BRIDGE_UNAVAILABLE))
+  const mount = topMount()
+  if (!mount) return Promise.reject(new UploadError(BRIDGE_UNAVAILABLE))
   if (signal?.aborted) return Promise.reject(cancelledError())
   jobCounter += 1
   const id = `media-${Date.now()}-${jobCounter}`
@@ -123,13 +131,13 @@ export function runMediaBridgeJob(
         stopListening()
         fn(value)
       }
-    pendingJobs.set(id, { resolve: finish(resolve), reject: finish(reject), onProgress })
+    pendingJobs.set(id, { mount, resolve: finish(resolve), reject: finish(reject), onProgress })
     stopListening = onCancel(signal, () => {
       if (!pendingJobs.delete(id)) return
       stopListening()
-      handOver({ id, action: 'cancel' })
+      handOver(mount, { id, action: 'cancel' })
       reject(cancelledError())
     })
-    handOver({ ...request, id })
+    handOver(mount, { ...request, id })
   })
 }

@@ -297,6 +297,28 @@ describe('album and camera', () => {
     expect(isHeldLocalFile(good)).toBe(false)
   })
 
+  it('a failed compression releases the original of the photo that failed too', async () => {
+    const ok = registerLocalFile(new Blob(['ok']))
+    const bad = registerLocalFile(new Blob(['bad']))
+    setImageChooser(async () => ({
+      tempFilePaths: [ok, bad],
+      tempFiles: [
+        { path: ok, size: 1, type: 'image/jpeg', name: 'ok' },
+        { path: bad, size: 1, type: 'image/jpeg', name: 'bad' },
+      ],
+    }))
+    setImageCodec({
+      canCompress: () => true,
+      info: async () => null,
+      compress: async (path) => {
+        if (path === bad) throw new Error('Bad photo')
+        return { path: registerLocalFile(new Blob(['small'])), size: 4 }
+      },
+    })
+    await expect(pickAlbumPhotos(2)).rejects.toThrow('Bad photo')
+    expect([isHeldLocalFile(ok), isHeldLocalFile(bad)]).toEqual([false, false])
+  })
+
   it('takes one camera photo through the chooser and compresses it', async () => {
     const asked: ChooseImageOptions[] = []
     setImageChooser(async (options) => {

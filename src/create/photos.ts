@@ -1,5 +1,6 @@
 // Picking photos (native picker on a device, the image chooser elsewhere), compressing them before
 // upload (JPEG quality 82, longest side 2048) and turning a pick into upload files.
+import { mimeForExtension } from '@/core/mimeTypes'
 import { isAndroid, isIOS } from '@/core/platformName'
 import { showActionSheet } from '@/platform/dialogs'
 import { imageCodec } from '@/platform/imageCodec'
@@ -11,7 +12,7 @@ import {
   type NativePhotoPickResult,
   type PickedFile,
 } from '@/platform/photoPicker'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, UploadError } from './uploadErrors'
 
 export const PHOTO_QUALITY = 82
@@ -44,18 +45,10 @@ export class PickError extends Error {
   }
 }
 
-const IMAGE_TYPES: Record<string, string> = {
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heic',
-}
-
 export function guessImageMime(path: string): string {
   const dot = path.lastIndexOf('.')
   const extension = dot >= 0 ? path.slice(dot + 1).toLowerCase() : ''
-  return IMAGE_TYPES[extension] ?? 'image/jpeg'
+  return mimeForExtension(extension, 'image') || 'image/jpeg'
 }
 
 function asList<T>(value: T | T[] | null | undefined): T[] {
@@ -163,7 +156,9 @@ async function compressAll(result: PickResult): Promise<PickResult> {
   const settled = await Promise.allSettled(result.files.map((file) => compressPhoto(file)))
   const failure = settled.find((entry) => entry.status === 'rejected')
   if (failure) {
-    for (const entry of settled) if (entry.status === 'fulfilled') releaseLocalFile(entry.value.path)
+    settled.forEach((entry, index) => {
+      releaseLocalFile(entry.status === 'fulfilled' ? entry.value.path : result.files[index]!.path)
+    })
     throw (failure as PromiseRejectedResult).reason
   }
   const files = settled.map((entry) => (entry as PromiseFulfilledResult<PickedPhoto>).value)

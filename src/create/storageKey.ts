@@ -2,7 +2,7 @@
 // unique per upload and keeps the file's extension.
 import { fileExtension } from '@/forms/fileExtension'
 import { randomBytes } from '@/platform/device'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
 

@@ -1,6 +1,6 @@
 // Rules of the tool setup page: what a load opens, refilling a form from an earlier task, the model
 // groups and variants, the model sheet's prices, the "More options" summary and the footer price line.
-import { asText, isRecord, numberOr, textList } from '@/catalog/read'
+import { asText, isRecord, numberOr, textList } from '@/core/read'
 import type { FormValues, Tool, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { withCacheVersion } from '@/catalog/effects'
 import { formatCredits } from '@/core/format'

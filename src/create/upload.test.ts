@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CancelController } from '@/core/cancel'
+import { AUTH_EXPIRED_EVENT, onAppEvent } from '@/core/events'
 import { setNativeOsName } from '@/platform/device'
 import { HttpTransportError, type HttpResponse } from '@/platform/http'
 import { registerLocalFile } from '@/platform/localFiles'
@@ -10,7 +11,7 @@ import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
 import { uploadFile, uploadWithRetry } from './upload'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { FakeUploader, finishesAtOnce } from './testUploader'
 
 const PRESIGN = 'POST glimmora/presign-url'
@@ -197,6 +198,16 @@ describe('uploadWithRetry', () => {
     api.route(PRESIGN, () => httpStatus(500, { error: 'presign broke' }))
     await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow('presign broke')
     expect(api.calls(PRESIGN)).toHaveLength(3)
+  })
+
+  it.each([401, 403])('stops at a %i from the presign call and raises the expired session once', async (status) => {
+    const expired = vi.fn()
+    const stop = onAppEvent(AUTH_EXPIRED_EVENT, expired)
+    api.route(PRESIGN, () => httpStatus(status, { error: 'Session expired' }))
+    await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow()
+    stop()
+    expect(api.calls(PRESIGN)).toHaveLength(1)
+    expect(expired).toHaveBeenCalledOnce()
   })
 
   it('reports 0 of the size before every attempt and succeeds on a later one', async () => {

@@ -1,6 +1,6 @@
 // Uploading a picked file under its reserved task: a presigned URL from the API, then the file sent
 // by the native background uploader, the page's media bridge or a plain HTTP PUT.
-import { apiRequest } from '@/core/api'
+import { ApiError, apiRequest } from '@/core/api'
 import { isAndroid, isIOS } from '@/core/platformName'
 import type { AbortSignalLike } from '@/platform/http'
 import { isDataOrBlobUrl } from '@/platform/localFiles'
@@ -9,7 +9,7 @@ import { putFileHttp } from './httpUpload'
 import { isMediaBridgeReady, runMediaBridgeJob } from './mediaBridge'
 import { putFileNative } from './nativeUpload'
 import { buildUploadKey } from './storageKey'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf, throwIfCancelled, UploadError } from './uploadErrors'
 
 export type UploadProgressHandler = (loaded: number, total: number) => void
@@ -85,8 +85,13 @@ export async function uploadFile(
   return typeof answer?.key === 'string' && answer.key ? answer.key : builtKey
 }
 
+/** The API refused the session: asking again only raises the expired session again. */
+function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 401 || error.code === 403)
+}
+
 function endsRetries(error: unknown, signal: AbortSignalLike | undefined): boolean {
-  if (signal?.aborted) return true
+  if (signal?.aborted || isSessionRefused(error)) return true
   const status = statusCodeOf(error)
   if (status !== undefined && status >= 400 && status <= 499 && !RETRIED_CLIENT_STATUSES.has(status))
     return true

@@ -1,29 +1,19 @@
 // The bridge's worker in a browser page: "put" sends a blob, data or page-held file to its URL with
 // upload progress; "pick-audio" opens the browser's file chooser for one audio file.
 import { CancelController } from '@/core/cancel'
+import { extensionOf, mimeForExtension } from '@/core/mimeTypes'
 import { chooseFiles, readMediaDuration } from '@/platform/fileChooser'
 import { registerLocalFile, releaseLocalFile } from '@/platform/localFiles'
 import { putFileHttp } from './httpUpload'
 import type { MediaBridgeJob, MediaBridgeResult, MediaBridgeWorker } from './mediaBridge'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf } from './uploadErrors'
 
 export const AUDIO_UNREADABLE = "Couldn't read this audio. Please choose another file."
 
-const AUDIO_TYPES: Record<string, string> = {
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  ogg: 'audio/ogg',
-  flac: 'audio/flac',
-  webm: 'audio/webm',
-}
-
 function audioType(file: File): string {
   if (file.type) return file.type
-  const extension = /\.([A-Za-z0-9]{1,10})$/.exec(file.name)?.[1]?.toLowerCase() ?? ''
-  return AUDIO_TYPES[extension] ?? 'application/octet-stream'
+  return mimeForExtension(extensionOf(file.name), 'audio') || 'application/octet-stream'
 }
 
 function messageOf(error: unknown, fallback: string): string {

@@ -1,6 +1,6 @@
 // The credit estimate of a tool form. The stand-in service prices started tasks with this module,
 // so it stays free of configuration and platform code.
-import { asText, codePointLength, isRecord, toNumber } from '@/catalog/read'
+import { asText, codePointLength, isRecord, toNumber } from '@/core/read'
 import type { CreditRule, FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { modelFieldEntries, type FieldEntry } from './fieldModel'
 import { fieldOptions } from './options'

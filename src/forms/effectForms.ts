@@ -1,6 +1,6 @@
 // The form of an effect: its input_verify fields are read as they come (no normalising), with
 // strict comparisons, and its credit rule is priced from the form values alone.
-import { asText, isRecord, textList, toNumber } from '@/catalog/read'
+import { asText, isRecord, textList, toNumber } from '@/core/read'
 import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
 import { roundTo, DEFAULT_CREDIT_RATIO } from './credits'
 import { fieldPriority } from './fieldModel'

@@ -1,5 +1,5 @@
 // The fields of a model, their conditions and which of them a form shows.
-import { asText, isRecord } from '@/catalog/read'
+import { asText, isRecord } from '@/core/read'
 import type { FieldCondition, FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { readPath } from './values'
 

@@ -1,6 +1,6 @@
 // Initial values of a model's form, values carried to another model, and the repair of select
 // values whose options changed.
-import { asText, isRecord, numberOr } from '@/catalog/read'
+import { asText, isRecord, numberOr } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { fieldFilterMap, modelField, sortedFieldEntries, type FieldEntry } from './fieldModel'
 import { ANY_OPTION, defaultOptionValue, fieldOptions, isSelectField, isVoiceField } from './options'

@@ -1,5 +1,5 @@
 // The options a field offers at this moment, and the kinds of fields built on options.
-import { asText, isRecord } from '@/catalog/read'
+import { asText, isRecord } from '@/core/read'
 import type { FormValues, ToolField, ToolOption } from '@/catalog/types'
 import { fieldFilterMap, matchesCondition } from './fieldModel'
 import { coerceParam, readPath } from './values'

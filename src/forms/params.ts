@@ -1,5 +1,5 @@
 // The request parameters of a filled form, and the values the credit rule is read from.
-import { asText, isRecord, toNumber } from '@/catalog/read'
+import { asText, isRecord, toNumber } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { isFieldVisible, modelFieldEntries } from './fieldModel'
 import { coerceParam, setPath } from './values'

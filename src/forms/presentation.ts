@@ -1,6 +1,6 @@
 // Presentation rules built on the form data: control kinds, folded settings, capability lines,
 // the input/output line of a tool and the output kind.
-import { asText, isRecord, toNumber } from '@/catalog/read'
+import { asText, isRecord, toNumber } from '@/core/read'
 import type { FormValues, Tool, ToolField, ToolModel } from '@/catalog/types'
 import { optionChangesCost } from './credits'
 import { visibleFields } from './fieldModel'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseToolsCatalog } from '@/catalog/toolsParse'
 import type { FormValues, Tool, ToolField, ToolModel } from '@/catalog/types'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import document from '../../server/content/cdn/ai/app/tools.json'
 import { awaitsInputDuration, estimateCredits, optionChangesCost, optionCosts } from './credits'
 import { modelFieldEntries, visibleFields } from './fieldModel'

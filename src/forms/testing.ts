@@ -1,7 +1,7 @@
 // Small fixtures for the form engine's tests: models built through the real normaliser.
 import { normalizeTool } from '@/catalog/toolsParse'
 import type { EffectConfig, EffectField, ToolModel } from '@/catalog/types'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export const TEST_CDN = 'https://cdn.test/'
 

@@ -1,7 +1,7 @@
 // Required inputs, file checks and the first problem that blocks a form.
-import { asText, codePointLength, isRecord, textList, toNumber } from '@/catalog/read'
+import { asText, codePointLength, isRecord, textList, toNumber } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
-import type { UploadFile } from '@/create/uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { formatClock } from '@/core/format'
 import { fileExtension } from './fileExtension'
 import { visibleFields } from './fieldModel'

@@ -1,5 +1,5 @@
 // Reading, writing and typing form values.
-import { hasOwn, isTruthyFlag } from '@/catalog/read'
+import { hasOwn, isTruthyFlag } from '@/core/read'
 import type { ToolField } from '@/catalog/types'
 
 const UNSAFE_PARTS = new Set(['__proto__', 'prototype', 'constructor'])

@@ -333,3 +333,52 @@ describe('resetMediaFileCache', () => {
     expect(cache.lookupCachedMedia('https://cdn.test/a.jpg')).toBe(await fresh)
   })
 })
+
+describe('two tabs sharing one index', () => {
+  function put(tab: MediaFileCache, name: string): void {
+    clock += 1
+    tab.putCachedMedia(`https://cdn.test/${name}.jpg`, `gm-saved:${name}`, { size: 1, managed: true })
+  }
+
+  it('merges with the stored index before writing, so no tab forgets the files of the other', () => {
+    const other = freshCache()
+    cache.lookupCachedMedia('https://cdn.test/none.jpg')
+    other.lookupCachedMedia('https://cdn.test/none.jpg')
+    put(cache, 'a')
+    put(other, 'b')
+    const stored = parseMediaCacheIndex(readText(MEDIA_CACHE_STORAGE_KEY), clock)
+    expect([...stored.values()].map((entry) => entry.path).sort()).toEqual(['gm-saved:a', 'gm-saved:b'])
+  })
+
+  it('keeps the entry limit across both tabs and deletes the files it drops', () => {
+    const other = freshCache()
+    cache.lookupCachedMedia('https://cdn.test/none.jpg')
+    other.lookupCachedMedia('https://cdn.test/none.jpg')
+    for (let i = 0; i < 200; i++) put(cache, `a${i}`)
+    for (let i = 0; i < 100; i++) put(other, `b${i}`)
+    const stored = parseMediaCacheIndex(readText(MEDIA_CACHE_STORAGE_KEY), clock)
+    expect(stored.size).toBe(240)
+    const kept = new Set([...stored.values()].map((entry) => entry.path))
+    expect(kept.has('gm-saved:b99')).toBe(true)
+    expect(kept.has('gm-saved:a0')).toBe(false)
+    expect(files.removed).toContain('gm-saved:a0')
+    expect(files.removed.filter((path) => kept.has(path))).toEqual([])
+  })
+
+  it('a key the tab dropped itself is not taken back from storage', () => {
+    put(cache, 'a')
+    cache.forgetCachedMedia('https://cdn.test/a.jpg')
+    expect(Object.keys(readJson(MEDIA_CACHE_STORAGE_KEY) as object)).toEqual([])
+  })
+
+  it('at start deletes saved files that no index knows', async () => {
+    clock = 10_000_000
+    files.saved.set('gm-saved:known', 1)
+    files.saved.set('gm-saved:stray', 1)
+    writeJson(MEDIA_CACHE_STORAGE_KEY, {
+      [mediaCacheKey('https://cdn.test/k.jpg')]: { source: 'https://cdn.test/k.jpg', path: 'gm-saved:known' },
+    })
+    await freshCache().removeUnknownFiles()
+    expect([...files.saved.keys()]).toEqual(['gm-saved:known'])
+  })
+})

@@ -2,6 +2,7 @@
 // downloaded copies in the saved files. Where the platform keeps no saved files every operation
 // passes URLs through unchanged. Late downloads are recognised by the generation counter, which a
 // reset moves on, and are never recorded.
+import { isRecord } from '@/core/read'
 import { readText, removeKey, writeJson } from '@/platform/storage'
 import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
 import { ConcurrencyLimiter } from './concurrencyLimiter'
@@ -14,6 +15,8 @@ export const MEDIA_CACHE_MAX_FILE_BYTES = 268435456
 export const MEDIA_DOWNLOAD_CONCURRENCY = 4
 /** A download that delivers nothing for this long gives up, so it cannot hold a slot forever. */
 const DOWNLOAD_IDLE_TIMEOUT = 30000
+/** Saved files younger than this may belong to another tab's download that is not indexed yet. */
+const UNKNOWN_FILE_GRACE = 60000
 
 export interface MediaCacheEntry {
   source: string
@@ -35,12 +38,6 @@ export interface MediaFileCacheOptions {
   now?: () => number
   storageKey?: string
   concurrency?: number
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value) as unknown
-  return proto === Object.prototype || proto === null
 }
 
 function isRemoteUrl(url: string): boolean {
@@ -68,9 +65,9 @@ export function parseMediaCacheIndex(stored: unknown, now: number): Map<string, 
     let value = stored
     if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : {}
     if (typeof value === 'string') value = value.trim() ? (JSON.parse(value) as unknown) : {}
-    if (!isPlainObject(value)) return index
+    if (!isRecord(value)) return index
     for (const [key, raw] of Object.entries(value)) {
-      if (!isPlainObject(raw)) continue
+      if (!isRecord(raw)) continue
       const source = toText(raw.source)
       const path = toText(raw.path)
       if (!source || !path) continue
@@ -96,6 +93,8 @@ export class MediaFileCache {
   private readonly limiter: ConcurrencyLimiter
   private index: Map<string, MediaCacheEntry> | null = null
   private readonly inFlight = new Map<string, Promise<string>>()
+  /** Keys this tab dropped since its last write, with the path they had. */
+  private readonly dropped = new Map<string, string>()
   private generation = 0
 
   constructor(options: MediaFileCacheOptions = {}) {
@@ -124,8 +123,52 @@ export class MediaFileCache {
     return Object.fromEntries([...this.entries()].map(([key, entry]) => [key, { ...entry }]))
   }
 
+  /** Other tabs write the same index: take in their entries, keep the limits, then write. */
   private save(): void {
-    writeJson(this.storageKey, Object.fromEntries(this.entries()))
+    const index = this.entries()
+    for (const [key, entry] of parseMediaCacheIndex(readText(this.storageKey), this.now())) {
+      const known = index.get(key)
+      if (!known) {
+        if (this.dropped.get(key) !== entry.path) index.set(key, entry)
+      } else if (entry.managed && entry.path !== known.path && this.dropped.get(key) !== entry.path) {
+        this.removeFile(entry.path)
+      }
+    }
+    this.evictOver(MEDIA_CACHE_MAX_ENTRIES, 0)
+    this.dropped.clear()
+    writeJson(this.storageKey, Object.fromEntries(index))
+  }
+
+  /** Drops the least recently used entries until at most `maxEntries` remain and the bytes fit. */
+  private evictOver(maxEntries: number, incomingBytes: number): boolean {
+    const sorted = [...this.entries()].sort((a, b) => a[1].accessedAt - b[1].accessedAt)
+    let count = sorted.length
+    let bytes = 0
+    for (const [, entry] of sorted) if (entry.managed) bytes += entry.size
+    const incoming = toSize(incomingBytes)
+    let dropped = false
+    for (const [key, entry] of sorted) {
+      if (count <= maxEntries && bytes + incoming <= MEDIA_CACHE_MAX_BYTES) break
+      this.drop(key)
+      dropped = true
+      count -= 1
+      if (entry.managed) bytes = Math.max(0, bytes - entry.size)
+    }
+    return dropped
+  }
+
+  /** Deletes saved files that the index does not know (left by a tab that lost its write). */
+  async removeUnknownFiles(): Promise<void> {
+    const files = this.files()
+    if (!files) return
+    const listed = await Promise.resolve()
+      .then(() => files.listSavedFiles())
+      .catch(() => [])
+    const known = new Set([...this.entries().values()].map((entry) => entry.path))
+    const before = this.now() - UNKNOWN_FILE_GRACE
+    for (const file of listed) {
+      if (!known.has(file.path) && file.createdAt < before) this.removeFile(file.path)
+    }
   }
 
   private removeFile(path: string): void {
@@ -142,6 +185,7 @@ export class MediaFileCache {
     const entry = this.entries().get(key)
     if (!entry) return
     this.entries().delete(key)
+    this.dropped.set(key, entry.path)
     if (entry.managed) this.removeFile(entry.path)
   }
 
@@ -159,21 +203,7 @@ export class MediaFileCache {
   }
 
   evictMediaCache(incomingBytes: number): void {
-    const index = this.entries()
-    const sorted = [...index].sort((a, b) => a[1].accessedAt - b[1].accessedAt)
-    let count = sorted.length
-    let bytes = 0
-    for (const [, entry] of sorted) if (entry.managed) bytes += entry.size
-    const incoming = toSize(incomingBytes)
-    let dropped = false
-    for (const [key, entry] of sorted) {
-      if (count < MEDIA_CACHE_MAX_ENTRIES && bytes + incoming <= MEDIA_CACHE_MAX_BYTES) break
-      this.drop(key)
-      dropped = true
-      count -= 1
-      if (entry.managed) bytes = Math.max(0, bytes - entry.size)
-    }
-    if (dropped) this.save()
+    if (this.evictOver(MEDIA_CACHE_MAX_ENTRIES - 1, incomingBytes)) this.save()
   }
 
   putCachedMedia(url: string, path: string, options: PutCachedMediaOptions = {}): string {
@@ -184,6 +214,7 @@ export class MediaFileCache {
     const existing = index.get(key)
     if (existing) {
       index.delete(key)
+      this.dropped.set(key, existing.path)
       if (existing.managed && existing.path !== path) this.removeFile(existing.path)
     }
     const size = toSize(options.size)
@@ -207,6 +238,7 @@ export class MediaFileCache {
   resetMediaFileCache(): void {
     this.generation += 1
     this.index = new Map()
+    this.dropped.clear()
     this.inFlight.clear()
     removeKey(this.storageKey)
   }

@@ -1,6 +1,6 @@
 // What the result view derives from a task: its files, the kind of the current file, badges, the
 // names of outputs and tracks, the text formats a save can offer, and which sets and actions apply.
-import { isRecord } from '@/catalog/read'
+import { isRecord } from '@/core/read'
 import type { Tool } from '@/catalog/types'
 import { firstImageUrl, isSvgUrl, isVisualMedia, mediaKind, primaryOutput, type MediaKind } from '@/core/media'
 import { urlPathLower, userMediaUrl } from '@/core/url'

@@ -1,4 +1,5 @@
 // The platform's own caches (beside the app's saved files): their size and clearing them.
+import { platformDef, updatePlatformDef } from './platformDef'
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
   size(): Promise<number>
@@ -6,7 +7,7 @@ export interface PlatformCache {
   clear(): Promise<boolean>
 }
 
-const webCache: PlatformCache = {
+export const webPlatformCache: PlatformCache = {
   async size() {
     try {
       const estimate = await globalThis.navigator?.storage?.estimate?.()
@@ -25,12 +26,10 @@ const webCache: PlatformCache = {
   },
 }
 
-let current: PlatformCache = webCache
-
 export function platformCache(): PlatformCache {
-  return current
+  return platformDef().platformCache
 }
 
 export function setPlatformCache(next: PlatformCache | null): void {
-  current = next ?? webCache
+  updatePlatformDef({ platformCache: next ?? webPlatformCache })
 }

@@ -1,5 +1,6 @@
 // What the app knows of itself and of the system it runs on. A packaged app asks its runtime; the web
 // build is the app itself, so it reports its own version.
+import { platformDef, updatePlatformDef } from './platformDef'
 export interface AppVersionInfo {
   appVersion?: string
   appVersionCode?: string
@@ -15,17 +16,15 @@ export interface AppInfoSource {
 export const APP_VERSION = '1.1.0'
 export const APP_VERSION_CODE = '136'
 
-const webAppInfo: AppInfoSource = {
+export const webAppInfo: AppInfoSource = {
   appInfo: () => Promise.resolve({ appVersion: APP_VERSION, appVersionCode: APP_VERSION_CODE }),
   systemInfo: () => Promise.resolve({}),
 }
 
-let source: AppInfoSource = webAppInfo
-
 export function appInfoSource(): AppInfoSource {
-  return source
+  return platformDef().appInfo
 }
 
 export function setAppInfoSource(next: AppInfoSource | null): void {
-  source = next ?? webAppInfo
+  updatePlatformDef({ appInfo: next ?? webAppInfo })
 }

@@ -1,15 +1,14 @@
 // Who the app runs on. In a browser there is no native runtime, so the operating-system name is
 // empty and the platform is "web"; tests (and a native shell) set "ios" or "android".
-
-let osName = ''
+import { platformDef, updatePlatformDef } from './platformDef'
 
 /** The packaged app's operating-system name, or "" without a native runtime. */
 export function nativeOsName(): string {
-  return osName
+  return platformDef().osName
 }
 
 export function setNativeOsName(name: string): void {
-  osName = name
+  updatePlatformDef({ osName: name })
 }
 
 /** Origin of the page when it is served over http(s), else "". */

@@ -1,6 +1,7 @@
 // Toasts, confirmation dialogs and action sheets. On the web they are drawn by the DialogHost of the
 // app root from this state; tests can replace the presenter to answer dialogs themselves.
 import { reactive } from 'vue'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface ToastOptions {
   title: string
@@ -54,6 +55,7 @@ export const dialogState = reactive<{
 
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+const waitingConfirms: ConfirmState[] = []
 
 export const webPresenter: DialogPresenter = {
   toast({ title, icon = 'none', duration = 1500 }) {
@@ -64,18 +66,21 @@ export const webPresenter: DialogPresenter = {
       if (dialogState.toast?.id === id) dialogState.toast = null
     }, duration)
   },
+  // Confirmations wait their turn: one that was pushed away unseen must not count as closed.
   confirm(options) {
-    dialogState.confirm?.resolve(false)
     return new Promise((resolve) => {
       const id = nextId++
-      dialogState.confirm = {
+      const entry: ConfirmState = {
         ...options,
         id,
         resolve: (confirmed) => {
-          if (dialogState.confirm?.id === id) dialogState.confirm = null
+          if (dialogState.confirm?.id !== id) return
+          dialogState.confirm = waitingConfirms.shift() ?? null
           resolve(confirmed)
         },
       }
+      if (dialogState.confirm) waitingConfirms.push(entry)
+      else dialogState.confirm = entry
     })
   },
   actionSheet(options) {
@@ -94,22 +99,20 @@ export const webPresenter: DialogPresenter = {
   },
 }
 
-let presenter: DialogPresenter = webPresenter
-
 export function setDialogPresenter(next: DialogPresenter | null): void {
-  presenter = next ?? webPresenter
+  updatePlatformDef({ dialogs: next ?? webPresenter })
 }
 
 export function showToast(options: ToastOptions | string): void {
-  presenter.toast(typeof options === 'string' ? { title: options } : options)
+  platformDef().dialogs.toast(typeof options === 'string' ? { title: options } : options)
 }
 
 /** Resolves true when the user confirms, false when they cancel or dismiss. */
 export function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  return presenter.confirm(options)
+  return platformDef().dialogs.confirm(options)
 }
 
 /** Resolves with the index of the chosen item, or null when dismissed. */
 export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  return presenter.actionSheet(options)
+  return platformDef().dialogs.actionSheet(options)
 }

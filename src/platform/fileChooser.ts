@@ -1,5 +1,6 @@
 // The browser's file chooser: a hidden file input with accept, multiple and capture. Closing the
 // chooser without a file fails with a cancel error the pages stay silent about.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface ChooseFilesOptions {
   /** The input's accept list, such as "image/*" or "audio/*". */
@@ -13,7 +14,7 @@ export type FileChooser = (options: ChooseFilesOptions) => Promise<File[]>
 
 export const CHOOSER_CANCELLED = 'chooseFile:fail cancel'
 
-function webChooser(options: ChooseFilesOptions): Promise<File[]> {
+export function webChooser(options: ChooseFilesOptions): Promise<File[]> {
   return new Promise((resolve, reject) => {
     if (typeof document === 'undefined') {
       reject(new Error('File selection is unavailable here.'))
@@ -47,16 +48,14 @@ function webChooser(options: ChooseFilesOptions): Promise<File[]> {
   })
 }
 
-let chooser: FileChooser = webChooser
-
 /** Replaces the chooser (tests, native shells). */
 export function setFileChooser(next: FileChooser | null): void {
-  chooser = next ?? webChooser
+  updatePlatformDef({ fileChooser: next ?? webChooser })
 }
 
 export function chooseFiles(options: ChooseFilesOptions): Promise<File[]> {
   try {
-    return chooser(options)
+    return platformDef().fileChooser(options)
   } catch (error) {
     return Promise.reject(error)
   }

@@ -2,6 +2,7 @@
 // the phone services that saving relies on (photo library, storage permission, file locations), and
 // the web's own paths: a browser download with a chosen name, and the Web Share API.
 import type { AbortSignalLike } from './http'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 /** What the export plugin answers; a failure is described in `message`, `errMsg` or `error`. */
 export interface FileExportResult {
@@ -44,25 +45,22 @@ export interface PhoneSavingServices {
   shareText(text: string): Promise<void>
 }
 
-let plugin: FileExportPlugin | null = null
-let phone: PhoneSavingServices | null = null
-
 export function fileExportPlugin(): FileExportPlugin | null {
-  return plugin
+  return platformDef().fileExport
 }
 
 /** Installs the plugin (native shells, tests). */
 export function setFileExportPlugin(next: FileExportPlugin | null): void {
-  plugin = next
+  updatePlatformDef({ fileExport: next })
 }
 
 export function phoneSavingServices(): PhoneSavingServices | null {
-  return phone
+  return platformDef().phoneSaving
 }
 
 /** Installs the phone services (native shells, tests). */
 export function setPhoneSavingServices(next: PhoneSavingServices | null): void {
-  phone = next
+  updatePlatformDef({ phoneSaving: next })
 }
 
 function answerOnce(run: (done: (result: FileExportResult) => void) => void): Promise<FileExportResult> {

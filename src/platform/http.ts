@@ -1,6 +1,7 @@
 // HTTP transport: the only place that calls fetch or XMLHttpRequest. Callers get the status, the
 // response headers (lower-case names) and the body as JSON, text or bytes; a request that gets no
 // answer fails with HttpTransportError. Every request settles exactly once.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export type HttpBody = string | Blob | ArrayBuffer | Uint8Array
 export type ResponseKind = 'json' | 'text' | 'bytes'
@@ -163,20 +164,18 @@ function xhrTransport(request: HttpRequest): Promise<HttpResponse> {
   })
 }
 
-function webTransport(request: HttpRequest): Promise<HttpResponse> {
+export function webTransport(request: HttpRequest): Promise<HttpResponse> {
   return request.onUploadProgress ? xhrTransport(request) : fetchTransport(request)
 }
 
-let transport: HttpTransport = webTransport
-
 /** Replaces the transport (tests, native shells). */
 export function setHttpTransport(next: HttpTransport | null): void {
-  transport = next ?? webTransport
+  updatePlatformDef({ http: next ?? webTransport })
 }
 
 export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   try {
-    return transport(request)
+    return platformDef().http(request)
   } catch (error) {
     return Promise.reject(error)
   }

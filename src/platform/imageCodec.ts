@@ -2,6 +2,7 @@
 // runs in a worker where the browser has OffscreenCanvas, else on the page.
 import { encodeJpeg, type JpegEncodeOptions } from './imageEncoder'
 import { localFileSize, readLocalFile, registerLocalFile } from './localFiles'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface ImageInfo {
   width: number
@@ -145,13 +146,11 @@ export const webImageCodec: ImageCodec = {
   },
 }
 
-let codec: ImageCodec = webImageCodec
-
 /** Replaces the codec (tests, native shells). */
 export function setImageCodec(next: ImageCodec | null): void {
-  codec = next ?? webImageCodec
+  updatePlatformDef({ imageCodec: next ?? webImageCodec })
 }
 
 export function imageCodec(): ImageCodec {
-  return codec
+  return platformDef().imageCodec
 }

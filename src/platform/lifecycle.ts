@@ -1,5 +1,6 @@
 // App lifecycle: foreground and background (page visibility in a browser), launch arguments, and the
 // "new intent" event of an app reopened through a link while it runs.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 type Listener<T> = (value: T) => void
 
@@ -7,7 +8,6 @@ const showListeners = new Set<Listener<void>>()
 const hideListeners = new Set<Listener<void>>()
 const intentListeners = new Set<Listener<Record<string, string>>>()
 let watching = false
-let launchArgs: Record<string, string> | null = null
 
 function watchVisibility(): void {
   if (watching || typeof document === 'undefined') return
@@ -34,11 +34,11 @@ export function onAppHide(fn: () => void): () => void {
 
 /** Arguments the app was launched or reopened with (a link's query), or null. */
 export function getLaunchArgs(): Record<string, string> | null {
-  return launchArgs
+  return platformDef().launchArgs
 }
 
 export function setLaunchArgs(args: Record<string, string> | null): void {
-  launchArgs = args
+  updatePlatformDef({ launchArgs: args })
 }
 
 /** The platform's global source of "new intent" events; absent until the runtime is ready. */
@@ -46,7 +46,8 @@ export interface IntentSource {
   subscribe(fn: Listener<Record<string, string>>): () => void
 }
 
-let intentSource: IntentSource | null = {
+/** The browser's intent source: reopen links delivered by `dispatchNewIntent`. */
+export const webIntentSource: IntentSource = {
   subscribe(fn) {
     intentListeners.add(fn)
     return () => intentListeners.delete(fn)
@@ -54,16 +55,16 @@ let intentSource: IntentSource | null = {
 }
 
 export function getIntentSource(): IntentSource | null {
-  return intentSource
+  return platformDef().intentSource
 }
 
 export function setIntentSource(source: IntentSource | null): void {
-  intentSource = source
+  updatePlatformDef({ intentSource: source })
 }
 
 /** Delivers a reopen-by-link to the subscribers of the built-in intent source. */
 export function dispatchNewIntent(args: Record<string, string>): void {
-  launchArgs = args
+  updatePlatformDef({ launchArgs: args })
   for (const fn of [...intentListeners]) fn(args)
 }
 

@@ -2,15 +2,14 @@
 // object URL: the URL is its local path and its preview at once, and stays valid until released.
 // Reading a local source gives a Blob, so large files are never copied into a string.
 import type { AbortSignalLike } from './http'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 const held = new Map<string, Blob>()
 
 /** Reads device paths (file:// or app-relative) in a native shell; absent on the web. */
 export type NativeFileReader = (path: string, signal?: AbortSignalLike) => Promise<Blob>
-let nativeReader: NativeFileReader | null = null
-
 export function setNativeFileReader(next: NativeFileReader | null): void {
-  nativeReader = next
+  updatePlatformDef({ fileReader: next })
 }
 
 export class LocalFileError extends Error {
@@ -91,6 +90,7 @@ export async function readLocalFile(path: string, signal?: AbortSignalLike): Pro
       signal?.removeEventListener('abort', onAbort)
     }
   }
+  const nativeReader = platformDef().fileReader
   if (nativeReader) return nativeReader(path, signal)
   throw new LocalFileError('No such local file', 'unreadable')
 }

@@ -1,11 +1,10 @@
 // Paths of the app's private documents folder on a device. A native shell tells where the folder is;
 // on the web there is none and conversions give "".
-
-let documentsDirectory = ''
+import { platformDef, updatePlatformDef } from './platformDef'
 
 /** The absolute location ("file://…" or "/…") of the app's private documents folder. */
 export function setDocumentsDirectory(directory: string): void {
-  documentsDirectory = directory.replace(/\/+$/, '')
+  updatePlatformDef({ documentsDirectory: directory })
 }
 
 /**
@@ -14,6 +13,7 @@ export function setDocumentsDirectory(directory: string): void {
  */
 export function toLocalFilePath(path: string): string {
   if (/^file:\/\//i.test(path) || path.startsWith('/')) return path
+  const documentsDirectory = platformDef().documentsDirectory.replace(/\/+$/, '')
   if (!documentsDirectory) return ''
   return `${documentsDirectory}/${path.replace(/^(\.\/)+/, '')}`
 }

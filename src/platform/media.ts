@@ -1,6 +1,7 @@
 // Media playback services: an audio player around one audio element, and who the engine is (iPhone
 // and iPad players behave differently with first frames and full screen).
 import { userAgent } from './device'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export type AudioPlayerEvent =
   'canplay' | 'play' | 'timeupdate' | 'pause' | 'waiting' | 'stop' | 'ended' | 'error'
@@ -121,17 +122,17 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 }
 
-type AudioPlayerFactory = () => AudioPlayer
+export type AudioPlayerFactory = () => AudioPlayer
 
-let factory: AudioPlayerFactory = () => new ElementAudioPlayer()
+export const webAudioPlayerFactory: AudioPlayerFactory = () => new ElementAudioPlayer()
 
 export function createAudioPlayer(): AudioPlayer {
-  return factory()
+  return platformDef().audioPlayer()
 }
 
 /** Replaces how audio players are made (tests, native shells); null returns to the element player. */
 export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
-  factory = next ?? (() => new ElementAudioPlayer())
+  updatePlatformDef({ audioPlayer: next ?? webAudioPlayerFactory })
 }
 
 /** True on iPhone, iPad and iPod engines (an iPad may present itself as a Mac with touch). */

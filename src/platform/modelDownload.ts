@@ -1,4 +1,5 @@
 // The packaged app's native file downloader and file access, used to fetch 3D models to disk.
+import { platformDef, updatePlatformDef } from './platformDef'
 export interface NativeDownloadState {
   downloadedSize?: number
   totalSize?: number
@@ -33,12 +34,10 @@ export interface ModelDownloadPlatform {
   files: NativeFileReader | null
 }
 
-let current: ModelDownloadPlatform = { downloader: null, files: null }
-
 export function modelDownloadPlatform(): ModelDownloadPlatform {
-  return current
+  return platformDef().modelDownload
 }
 
 export function setModelDownloadPlatform(next: Partial<ModelDownloadPlatform> | null): void {
-  current = { downloader: null, files: null, ...next }
+  updatePlatformDef({ modelDownload: { downloader: null, files: null, ...next } })
 }

@@ -3,6 +3,7 @@
 // browser's file chooser with an image accept list (and capture for the camera).
 import { chooseFiles } from './fileChooser'
 import { registerLocalFile } from './localFiles'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface PickedFile {
   path?: string
@@ -31,14 +32,12 @@ export interface NativePhotoPicker {
   pickPhotos(options: NativePhotoPickOptions, complete: (result: NativePhotoPickResult) => void): void
 }
 
-let nativePicker: NativePhotoPicker | null = null
-
 export function nativePhotoPicker(): NativePhotoPicker | null {
-  return nativePicker
+  return platformDef().photoPicker
 }
 
 export function setNativePhotoPicker(next: NativePhotoPicker | null): void {
-  nativePicker = next
+  updatePlatformDef({ photoPicker: next })
 }
 
 export type ImageSource = 'album' | 'camera'
@@ -56,7 +55,7 @@ export interface ChooseImageResult {
 
 export type ImageChooser = (options: ChooseImageOptions) => Promise<ChooseImageResult>
 
-async function webImageChooser(options: ChooseImageOptions): Promise<ChooseImageResult> {
+export async function webImageChooser(options: ChooseImageOptions): Promise<ChooseImageResult> {
   const cameraOnly =
     options.sourceType.length > 0 && options.sourceType.every((source) => source === 'camera')
   const files = await chooseFiles({
@@ -74,17 +73,15 @@ async function webImageChooser(options: ChooseImageOptions): Promise<ChooseImage
   return { tempFilePaths: tempFiles.map((file) => file.path), tempFiles }
 }
 
-let imageChooser: ImageChooser = webImageChooser
-
 /** Replaces the image chooser (tests, native shells). */
 export function setImageChooser(next: ImageChooser | null): void {
-  imageChooser = next ?? webImageChooser
+  updatePlatformDef({ imageChooser: next ?? webImageChooser })
 }
 
 /** The platform's image chooser: album and/or camera, up to `count` photos. */
 export function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
   try {
-    return imageChooser(options)
+    return platformDef().imageChooser(options)
   } catch (error) {
     return Promise.reject(error)
   }

@@ -3,6 +3,7 @@
 // files are Blobs in IndexedDB and temporary files are Blobs in memory; display URLs are object URLs,
 // counted per path and revoked when the last holder releases them.
 import type { AbortSignalLike } from './http'
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface DownloadOptions {
   signal?: AbortSignalLike
@@ -313,7 +314,7 @@ export class WebSavedFiles implements SavedFiles {
   }
 }
 
-function webSavedFiles(): SavedFiles | null {
+export function webSavedFiles(): SavedFiles | null {
   try {
     const factory = globalThis.indexedDB
     return factory && typeof URL.createObjectURL === 'function' ? new WebSavedFiles(factory) : null
@@ -322,15 +323,21 @@ function webSavedFiles(): SavedFiles | null {
   }
 }
 
-let service: SavedFiles | null | undefined
-
 /** The saved-files service, or null where the platform keeps no files. */
 export function savedFiles(): SavedFiles | null {
-  if (service === undefined) service = webSavedFiles()
-  return service
+  return platformDef().savedFiles()
 }
 
 /** Replaces the service (tests, native shells); undefined returns to the platform's own. */
 export function setSavedFiles(next: SavedFiles | null | undefined): void {
-  service = next
+  updatePlatformDef({ savedFiles: next === undefined ? webSavedFilesOnce() : () => next })
+}
+
+/** The web's service, made on first use (IndexedDB may be missing). */
+export function webSavedFilesOnce(): () => SavedFiles | null {
+  let service: SavedFiles | null | undefined
+  return () => {
+    if (service === undefined) service = webSavedFiles()
+    return service
+  }
 }

@@ -1,4 +1,5 @@
 // The phone's system share sheet for text and links; the web has none (the invite page copies instead).
+import { platformDef, updatePlatformDef } from './platformDef'
 export interface ShareSheetContent {
   title: string
   text: string
@@ -10,12 +11,10 @@ export interface ShareSheet {
   share(content: ShareSheetContent): Promise<void>
 }
 
-let sheet: ShareSheet | null = null
-
 export function shareSheet(): ShareSheet | null {
-  return sheet
+  return platformDef().shareSheet
 }
 
 export function setShareSheet(next: ShareSheet | null): void {
-  sheet = next
+  updatePlatformDef({ shareSheet: next })
 }

@@ -1,5 +1,6 @@
 // Sign-in services of the phone platform. Each is a typed contract the packaged app's runtime
 // provides; the web has none of them, and tests install fakes that play them.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 /** Android's native Google ID-token module: reports once, with an ID token or an error. */
 export interface GoogleIdTokenPlugin {
@@ -40,15 +41,19 @@ export interface SocialPlatform {
   systemBrowser: SystemBrowser | null
 }
 
-const none: SocialPlatform = { googleIdToken: null, oauth: null, appleLogin: null, systemBrowser: null }
-let current: SocialPlatform = none
+export const NO_SOCIAL_SERVICES: SocialPlatform = {
+  googleIdToken: null,
+  oauth: null,
+  appleLogin: null,
+  systemBrowser: null,
+}
 
 export function socialPlatform(): SocialPlatform {
-  return current
+  return platformDef().social
 }
 
 export function setSocialPlatform(next: Partial<SocialPlatform> | null): void {
-  current = next ? { ...none, ...next } : none
+  updatePlatformDef({ social: { ...NO_SOCIAL_SERVICES, ...next } })
 }
 
 /** Support log lines of the sign-in flows; never given a token. */

@@ -1,5 +1,6 @@
 // Synchronous key-value storage. Reads never throw (a failure is the empty value) and writes never
 // throw (a failure is ignored), so a full or blocked store can never break a screen.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface KeyValueBackend {
   getItem(key: string): string | null
@@ -7,7 +8,7 @@ export interface KeyValueBackend {
   removeItem(key: string): void
 }
 
-function webBackend(): KeyValueBackend | null {
+export function webBackend(): KeyValueBackend | null {
   try {
     return globalThis.localStorage ?? null
   } catch {
@@ -15,17 +16,15 @@ function webBackend(): KeyValueBackend | null {
   }
 }
 
-let backend: KeyValueBackend | null = webBackend()
-
 /** Replaces the storage backend (tests, native shells). */
 export function setStorageBackend(next: KeyValueBackend | null): void {
-  backend = next
+  updatePlatformDef({ storage: next })
 }
 
 /** The stored text, or "" when missing or unreadable. */
 export function readText(key: string): string {
   try {
-    return backend?.getItem(key) ?? ''
+    return platformDef().storage?.getItem(key) ?? ''
   } catch {
     return ''
   }
@@ -33,7 +32,7 @@ export function readText(key: string): string {
 
 export function writeText(key: string, value: string): void {
   try {
-    backend?.setItem(key, value)
+    platformDef().storage?.setItem(key, value)
   } catch {
     // ignored: storage failures never reach the caller
   }
@@ -41,7 +40,7 @@ export function writeText(key: string, value: string): void {
 
 export function removeKey(key: string): void {
   try {
-    backend?.removeItem(key)
+    platformDef().storage?.removeItem(key)
   } catch {
     // ignored
   }

@@ -1,6 +1,7 @@
 // The app's native background uploader: streams a file from disk to a URL with an HTTP PUT whose
 // Content-Type is the given MIME type, and reports by upload id on one event stream. A native
 // shell installs it; on the web there is none.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface UploaderEvent {
   id: string
@@ -30,12 +31,10 @@ export interface BackgroundUploader {
   cancel(id: string): void
 }
 
-let uploader: BackgroundUploader | null = null
-
 export function backgroundUploader(): BackgroundUploader | null {
-  return uploader
+  return platformDef().uploader
 }
 
 export function setBackgroundUploader(next: BackgroundUploader | null): void {
-  uploader = next
+  updatePlatformDef({ uploader: next })
 }

@@ -1,6 +1,7 @@
 // The video cover plugin: a native module of the packaged app that writes the first frame of a video
 // to an image file, clears the images it wrote and measures media durations. Each operation answers
 // once through its completion handler. The web has no such module; the app then goes without covers.
+import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface VideoCoverOptions {
   /** Position of the frame in seconds. */
@@ -23,16 +24,14 @@ export interface VideoCoverPlugin {
   getMediaDuration(source: string, done: (seconds: number) => void): void
 }
 
-let plugin: VideoCoverPlugin | null = null
-
 /** The installed plugin, or null (always on the web). */
 export function videoCoverPlugin(): VideoCoverPlugin | null {
-  return plugin
+  return platformDef().videoCover
 }
 
 /** Installs the plugin (native shells, tests). */
 export function setVideoCoverPlugin(next: VideoCoverPlugin | null): void {
-  plugin = next
+  updatePlatformDef({ videoCover: next })
 }
 
 function settleOnce<T>(run: (done: (value: T) => void) => void): Promise<T> {
@@ -66,7 +65,7 @@ export function requestVideoCoverClear(target: VideoCoverPlugin): Promise<{ erro
 
 /** Duration in seconds through the plugin; 0 without a plugin or when it cannot tell. */
 export async function mediaDurationOf(source: string): Promise<number> {
-  const target = plugin
+  const target = platformDef().videoCover
   if (!target || !source) return 0
   const seconds = await settleOnce<number>((done) => target.getMediaDuration(source, done))
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0

@@ -30,6 +30,14 @@ export function onWindowResize(fn: (size: WindowSize) => void): () => void {
   return () => window.removeEventListener('resize', listener)
 }
 
+/** Calls fn whenever the element's box changes size; returns the function that stops watching. */
+export function observeSize(element: Element, fn: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined
+  const observer = new ResizeObserver(() => fn())
+  observer.observe(element)
+  return () => observer.disconnect()
+}
+
 /** Loads an image URL to see whether it can be shown; resolves false on failure or for "". */
 export function probeImage(url: string): Promise<boolean> {
   if (!url || typeof Image !== 'function') return Promise.resolve(false)

@@ -1,5 +1,6 @@
 // The task record every task screen shares, and the lenient reading of the task objects the API
 // returns (snake or camel case keys, outputs and labels as JSON texts or lists, flags in many forms).
+import { isRecord } from '@/core/read'
 
 /** A user-media object key or an absolute URL; its extension decides its media kind. */
 export type TaskOutput = string
@@ -93,9 +94,7 @@ export function isPendingTask(task: Pick<Task, 'status'> | null | undefined): bo
   return Boolean(task) && isPendingStatus(task!.status)
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export const isPlainObject = isRecord
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === ''

@@ -1,5 +1,6 @@
 // The tasks store's persisted entries: the ids still polled, the ids sent to the background and the
 // progress anchors. Reads are lenient (a JSON text or the value itself) and never fail.
+import { readStoredList, writeStoredList } from '@/core/storedList'
 import { readText, removeKey, writeJson } from '@/platform/storage'
 import type { ProgressAnchor } from './task'
 
@@ -24,12 +25,6 @@ function readStored(key: string): unknown {
   return typeof first === 'string' ? decode(first) : first
 }
 
-export function parseIdList(value: unknown): string[] {
-  const parsed = decode(value)
-  if (!Array.isArray(parsed)) return []
-  return [...new Set(parsed.map((item) => String(item)))]
-}
-
 export function parseAnchors(value: unknown): Record<string, ProgressAnchor> {
   const parsed = decode(value)
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {}
@@ -43,11 +38,11 @@ export function parseAnchors(value: unknown): Record<string, ProgressAnchor> {
 }
 
 export function readIdList(key: string): string[] {
-  return parseIdList(readStored(key))
+  return [...new Set(readStoredList(key))]
 }
 
 export function writeIdList(key: string, ids: readonly string[]): void {
-  writeJson(key, [...new Set(ids.map((id) => String(id)))])
+  writeStoredList(key, ids)
 }
 
 export function readAnchors(): Record<string, ProgressAnchor> {

@@ -275,8 +275,35 @@ describe('refreshPending', () => {
     store.addPending(pending('slow'))
     await store.refreshPending()
     expect(confirm).toHaveBeenCalledOnce()
-    // An answer without a balance sets it to 0.
-    expect(useAuthStore().credits).toBe(0)
+  })
+
+  it('an answer without a balance keeps the known balance', async () => {
+    api.route(STATUS, () => envelope({ taskDatas: [raw('p1', 'processing')] }))
+    const store = useTasksStore()
+    store.addPending(pending('p1'))
+    await store.refreshPending()
+    // signIn gave the user 10 credits.
+    expect(useAuthStore().credits).toBe(10)
+  })
+
+  it('a late answer never moves a task back nor empties its known outputs', async () => {
+    const late = deferred<ReturnType<typeof envelope>>()
+    const answers = [
+      late.promise,
+      envelope({ taskDatas: [raw('p1', 'succeeded', { output: '["out.mp4"]' })], credits_sum: 3 }),
+    ]
+    api.route(STATUS, () => answers.shift()!)
+    const store = useTasksStore()
+    store.addPending(pending('p1'))
+    const first = store.refreshPending(['p1'])
+    await store.refreshPending(['p1'])
+    late.resolve(envelope({ taskDatas: [raw('p1', 'processing', { output: '[]' })], credits_sum: 3 }))
+    await first
+    expect(store.findTask('p1')).toMatchObject({ status: 'succeeded', outputs: ['out.mp4'] })
+    expect(store.activeTaskIds).toEqual([])
+
+    store.replaceTask(parseTask(raw('p1', 'succeeded', { output: '' })))
+    expect(store.findTask('p1')!.outputs).toEqual(['out.mp4'])
   })
 })
 
@@ -320,6 +347,22 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 2)
     expect(api.calls(STATUS)).toHaveLength(2)
     expect(store.pollFailures).toBe(0)
+  })
+
+  it('skips a tick while the previous one is still waiting for its answer', async () => {
+    vi.useFakeTimers()
+    const slow = deferred<ReturnType<typeof envelope>>()
+    api.route(STATUS, () => slow.promise)
+    const store = useTasksStore()
+    store.addPending(pending('p1'))
+    store.startPolling()
+    await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 3)
+    expect(api.calls(STATUS)).toHaveLength(1)
+    slow.resolve(envelope({ taskDatas: [raw('p1', 'processing')], credits_sum: 1 }))
+    api.route(STATUS, () => envelope({ taskDatas: [raw('p1', 'processing')], credits_sum: 1 }))
+    await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval)
+    expect(api.calls(STATUS)).toHaveLength(2)
+    store.stopPolling()
   })
 
   it('reset stops polling', async () => {
@@ -403,6 +446,27 @@ describe('background list', () => {
     store.dismissBackground('done')
     expect(store.backgroundTaskIds).toEqual([])
     expect(Object.keys(readJson(PROGRESS_ANCHORS_KEY) as object)).toEqual(['run'])
+  })
+
+  it('a task that finishes in front loses its anchor; a background one keeps it until dismissed', async () => {
+    api.route(STATUS, () =>
+      envelope({ taskDatas: [raw('front', 'succeeded'), raw('back', 'succeeded')], credits_sum: 1 }),
+    )
+    const store = useTasksStore()
+    store.addPending(pending('front'))
+    store.addPending(pending('back'))
+    store.markBackground('back')
+    await store.refreshPending()
+    expect(Object.keys(readJson(PROGRESS_ANCHORS_KEY) as object)).toEqual(['back'])
+  })
+
+  it('at start forgets stored anchors of tasks neither polled nor in the background', () => {
+    const anchor = { startedAt: 1, initialProgress: 4 }
+    writeText(PROGRESS_ANCHORS_KEY, JSON.stringify({ old: anchor, run: anchor, back: anchor }))
+    writeText(ACTIVE_TASK_IDS_KEY, JSON.stringify(['run']))
+    writeText(BACKGROUND_TASK_IDS_KEY, JSON.stringify(['back']))
+    useTasksStore()
+    expect(Object.keys(readJson(PROGRESS_ANCHORS_KEY) as object).sort()).toEqual(['back', 'run'])
   })
 })
 

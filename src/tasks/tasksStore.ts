@@ -7,7 +7,7 @@ import { apiRequest } from '@/core/api'
 import { AppConfig } from '@/core/config'
 import { useAuthStore } from '@/auth/authStore'
 import { clampProgress, estimateTaskProgress, INITIAL_PROGRESS, isUsableAnchor } from './progress'
-import { isFailedStatus, isPendingStatus, isPlainObject, parseFlag, parseTask } from './task'
+import { isDoneStatus, isFailedStatus, isPendingStatus, isPlainObject, parseFlag, parseTask } from './task'
 import type { ProgressAnchor, Task, TaskFailure } from './task'
 import {
   ACTIVE_TASK_IDS_KEY,
@@ -52,9 +52,23 @@ function isEmptyField(value: unknown): boolean {
   return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
 }
 
+const PENDING_ORDER: readonly string[] = ['created', 'starting', 'processing']
+
+/** How far a status has come; answers can arrive out of order, and a status never moves back. */
+function statusRank(status: string): number {
+  if (isDoneStatus(status) || isFailedStatus(status)) return PENDING_ORDER.length
+  const index = PENDING_ORDER.indexOf(status)
+  return index < 0 ? -1 : index
+}
+
 /** The stored entry overlaid by the fresh copy, keeping descriptive fields the copy lacks. */
 function overlayTask(old: Task, fresh: Task): Task {
   const next: Task = { ...old, ...fresh }
+  if (statusRank(fresh.status) < statusRank(old.status)) {
+    next.status = old.status
+    next.completedAt = old.completedAt
+  }
+  if (fresh.outputs.length === 0) next.outputs = old.outputs
   if (isEmptyField(fresh.toolName) || (fresh.toolName === PLACEHOLDER_TOOL_NAME && old.toolName)) {
     next.toolName = old.toolName
   }
@@ -79,6 +93,14 @@ function uniqueTasks(tasks: readonly Task[]): Task[] {
   })
 }
 
+/** The anchors of the given ids only; the others belong to tasks that finished long ago. */
+function keptAnchors(stored: Record<string, ProgressAnchor>, ids: readonly string[]): Record<string, ProgressAnchor> {
+  const wanted = new Set(ids)
+  const kept = Object.fromEntries(Object.entries(stored).filter(([id]) => wanted.has(id)))
+  if (Object.keys(kept).length !== Object.keys(stored).length) writeAnchors(kept)
+  return kept
+}
+
 function withFirst(ids: readonly string[], id: string): string[] {
   return [id, ...ids.filter((other) => other !== id)]
 }
@@ -100,13 +122,16 @@ export const useTasksStore = defineStore('tasks', () => {
   const activeTaskIds = shallowRef<string[]>(readIdList(ACTIVE_TASK_IDS_KEY))
   /** Ids the user sent to the background, newest first; stored. */
   const backgroundTaskIds = shallowRef<string[]>(readIdList(BACKGROUND_TASK_IDS_KEY))
-  const anchors = shallowRef<Record<string, ProgressAnchor>>(readAnchors())
+  const anchors = shallowRef<Record<string, ProgressAnchor>>(
+    keptAnchors(readAnchors(), [...activeTaskIds.value, ...backgroundTaskIds.value]),
+  )
   const failures = shallowRef<Record<string, TaskFailure>>({})
   /** Consecutive poll ticks that failed. */
   const pollFailures = shallowRef(0)
   const removedTaskIds = new Set<string>()
   let userEpoch = 0
   let pollTimer: ReturnType<typeof setInterval> | null = null
+  let tickInFlight = false
 
   /** The background tasks that `items` holds, in the order of the background list. */
   const backgroundTasks = computed(() => {
@@ -275,7 +300,7 @@ export const useTasksStore = defineStore('tasks', () => {
       query: { user_id: userId, ids: wanted.join(',') },
     })
     const tasks = rawList(data?.taskDatas).map(parseTask)
-    const credits = finiteNumber(data?.credits_sum) ?? 0
+    const credits = finiteNumber(data?.credits_sum)
     if (epoch !== userEpoch) return []
 
     const failed = tasks.filter((task) => isFailedStatus(task.status) && task.id)
@@ -292,10 +317,13 @@ export const useTasksStore = defineStore('tasks', () => {
       removeTaskLocally(task.id)
       dismissBackground(task.id)
     }
-    auth.updateCredits(credits)
+    if (credits !== undefined) auth.updateCredits(credits)
     const settled = new Set(tasks.filter((task) => !isPendingStatus(task.status)).map((task) => task.id))
     activeTaskIds.value = activeTaskIds.value.filter((id) => !settled.has(id))
     storeActiveIds()
+    for (const id of settled) {
+      if (!backgroundTaskIds.value.includes(id)) deleteAnchor(id)
+    }
     if (failed.some((task) => task.errorCode === 'task_timeout')) await showTimeoutNotices()
     return tasks
   }
@@ -329,14 +357,21 @@ export const useTasksStore = defineStore('tasks', () => {
   }
 
   function pollTick(): void {
-    refreshPending(activeTaskIds.value).then(
-      () => {
-        pollFailures.value = 0
-      },
-      () => {
-        pollFailures.value += 1
-      },
-    )
+    if (tickInFlight) return
+    tickInFlight = true
+    const epoch = userEpoch
+    refreshPending(activeTaskIds.value)
+      .then(
+        () => {
+          pollFailures.value = 0
+        },
+        () => {
+          pollFailures.value += 1
+        },
+      )
+      .finally(() => {
+        if (epoch === userEpoch) tickInFlight = false
+      })
   }
 
   /** Polls the running tasks now and every `taskPollInterval` ms; does nothing while polling. */
@@ -360,6 +395,7 @@ export const useTasksStore = defineStore('tasks', () => {
   /** Forgets everything of the current user; answers still on their way are dropped. */
   function resetUserState(): void {
     userEpoch += 1
+    tickInFlight = false
     stopPolling()
     items.value = []
     page.value = 0

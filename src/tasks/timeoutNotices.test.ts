@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDialogPresenter, type ConfirmOptions } from '@/platform/dialogs'
+import { dialogState, setDialogPresenter, showConfirm, type ConfirmOptions } from '@/platform/dialogs'
 import { HttpTransportError } from '@/platform/http'
 import { resetTimeoutNotices, showTimeoutNotices, timeoutNoticeText } from './timeoutNotices'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
@@ -122,5 +122,39 @@ describe('showTimeoutNotices', () => {
     })
     await expect(showTimeoutNotices()).resolves.toBe(false)
     expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0)
+  })
+})
+
+describe('showTimeoutNotices with the app dialogs', () => {
+  let api: FakeApi
+
+  beforeEach(() => {
+    resetTimeoutNotices()
+    signIn(7)
+    api = installFakeApi()
+    api.route(ACK, () => envelope(null))
+    api.route(READ, () => envelope({ items: [{ task_id: 't1', error_message: 'Too long.' }] }))
+  })
+
+  afterEach(() => {
+    api.restore()
+    dialogState.confirm?.resolve(false)
+  })
+
+  it('acknowledges a notice only after the user closed it, even when another dialog came meanwhile', async () => {
+    const shown = showTimeoutNotices()
+    await vi.waitFor(() => expect(dialogState.confirm?.title).toBe('AI task timed out'))
+    const other = showConfirm({ title: 'Delete this creation?' })
+    await Promise.resolve()
+    expect(dialogState.confirm?.title).toBe('AI task timed out')
+    expect(api.calls(ACK)).toHaveLength(0)
+
+    dialogState.confirm!.resolve(true)
+    await expect(shown).resolves.toBe(true)
+    expect(api.calls(ACK)).toHaveLength(1)
+    expect(dialogState.confirm?.title).toBe('Delete this creation?')
+    dialogState.confirm!.resolve(true)
+    await expect(other).resolves.toBe(true)
+    expect(dialogState.confirm).toBeNull()
   })
 })

@@ -3,6 +3,7 @@
 import { shallowRef } from 'vue'
 import { apiRequest } from '@/core/api'
 import { AppConfig } from '@/core/config'
+import { isRecord } from '@/core/read'
 import { readJson, writeJson } from '@/platform/storage'
 
 export const TOOL_TITLES_KEY = 'glimmora:tool-titles-v1'
@@ -14,10 +15,6 @@ export const toolTitles = shallowRef<Readonly<Record<string, string>>>({})
 
 let lastBase = ''
 let inFlight: Promise<void> | null = null
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isEffectLink(url: unknown): boolean {
   return typeof url === 'string' && url.replace(/^\//, '').startsWith('ai/effects/')

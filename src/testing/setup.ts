@@ -1,7 +1,12 @@
-// Every test starts with empty storage.
+// Every test starts on the web's platform with empty storage.
 import { beforeEach } from 'vitest'
+import { setPlatformDef } from '@/platform/platformDef'
+import { webPlatformDef } from '@/platform/web'
+
+setPlatformDef(webPlatformDef())
 
 beforeEach(() => {
+  setPlatformDef(webPlatformDef())
   try {
     globalThis.localStorage?.clear()
   } catch {

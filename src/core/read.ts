@@ -1,6 +1,7 @@
-// Lenient readers for CDN documents and form data. Pure: no configuration, no platform, so the
-// stand-in service can run them under node too.
-import type { JsonObject } from './types'
+// Lenient readers of untrusted values (CDN documents, API answers, stored records, form data). Pure:
+// no configuration, no platform, so the stand-in service can run them under node too.
+
+export type JsonObject = Record<string, unknown>
 
 export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
