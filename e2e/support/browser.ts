@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../../build/chromium.ts'
+import { expectAccessible } from './a11y'
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -38,8 +39,15 @@ export async function openPhone(browser: Browser, origin: string): Promise<Phone
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots')
 
-/** Saves a screenshot under e2e/screenshots/ (git-ignored) for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot under e2e/screenshots/ (git-ignored) for a person to look at, after checking the
+ * screen's accessibility: every state a test photographs is also checked.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { accessible?: boolean } = {},
+): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   // Let entry animations finish (spinners and other endless ones keep running).
   await page
@@ -56,6 +64,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     )
     .catch(() => {})
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  if (options.accessible !== false) await expectAccessible(page, name)
 }
 
 /** Storage values to set before the app starts (e.g. the onboarding flag, a session). */
