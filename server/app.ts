@@ -153,6 +153,11 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       timeoutMs: config.taskTimeoutMs,
       reservationTtlMs: config.reservationTtlMs,
       log,
+      images: {
+        maxPixels: config.imageMaxPixels,
+        concurrency: config.imageConcurrency,
+        queueMax: config.imageQueueMax,
+      },
     }),
     social: new SocialVerifier(config, options.fetcher, now),
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },

@@ -30,6 +30,12 @@ export interface ServiceConfig {
   /** HMAC secret of presigned URLs and code digests; generated and kept in the database when empty. */
   presignSecret: string
   uploadMaxBytes: number
+  /** Largest photo in pixels (width × height), read from its header. */
+  imageMaxPixels: number
+  /** Image tasks whose results are made at the same time. */
+  imageConcurrency: number
+  /** Image tasks running or waiting before new image tasks are refused with 429. */
+  imageQueueMax: number
   taskSpeed: number
   taskTimeoutMs: number
   reservationTtlMs: number
@@ -121,6 +127,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenTtlMs: number(env, 'GLIMMORA_TOKEN_TTL_DAYS', 30, 0.0001, 365) * 86400_000,
     presignSecret: text(env, 'GLIMMORA_PRESIGN_SECRET', ''),
     uploadMaxBytes: number(env, 'GLIMMORA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    imageMaxPixels: number(env, 'GLIMMORA_IMAGE_MAX_PIXELS', 50_000_000, 1, 1_000_000_000),
+    imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
+    imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,
     reservationTtlMs: number(env, 'GLIMMORA_RESERVATION_TTL_MINUTES', 60, 1, 10080) * 60_000,

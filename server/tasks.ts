@@ -5,7 +5,9 @@ import { randomText } from './crypto'
 import { ApiFailure, isRecord, textOf } from './http'
 import type { OutputLabel, ResultType } from './engine/catalog'
 import type { TaskRow } from './engine/engine'
-import { mediaSeconds } from './engine/mediaInfo'
+import { ImageError, photoInfo } from './engine/images'
+import { MEDIA_EXTENSIONS, mediaSeconds } from './engine/mediaInfo'
+import { PHOTO_EXTENSIONS } from './engine/outputs'
 import { findTriggers, outcomeOf } from './engine/triggers'
 import { extensionOf, parseUserKey, TASK_ID } from './storage'
 import type { UserRow } from './users'
@@ -13,7 +15,6 @@ import { creditsOf } from './users'
 
 export const CONTENT_POLICY_ERROR = 'content_policy_violation'
 const MAX_INPUT_CHARS = 100_000
-const MEDIA_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'm4a', 'mp3', 'wav'])
 
 export function contentPolicyFailure(): ApiFailure {
   return new ApiFailure(415, 'This request was flagged by our content rules.', {
@@ -126,6 +127,16 @@ function storageKeys(value: unknown, out: Set<string>, depth = 0): void {
   }
 }
 
+/** Image work waits in a bounded queue; when it is full, new image tasks are turned away. */
+export function checkImageCapacity(ctx: ServiceContext, task: TaskRow): void {
+  if (task.result_type === 'image' && ctx.engine.imageQueue.full) {
+    throw new ApiFailure(
+      429,
+      'We are busy making other photos right now. Please try again in a minute; nothing was charged.',
+    )
+  }
+}
+
 export interface CheckedInput {
   input: Record<string, unknown>
   files: Map<string, { size: number; seconds: number }>
@@ -150,7 +161,22 @@ export async function checkStartInput(
     const size = await ctx.storage.size(key)
     if (size === null) throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
     const ext = extensionOf(parsed.name)
-    const seconds = MEDIA_EXTENSIONS.has(ext) ? mediaSeconds(await ctx.storage.read(key), ext) : 0
+    let seconds = 0
+    if (MEDIA_EXTENSIONS.has(ext)) {
+      seconds = await mediaSeconds(await ctx.storage.read(key), ext)
+      if (!(seconds > 0))
+        throw new ApiFailure(
+          400,
+          `We couldn't read how long ${parsed.name} plays. Please choose another file.`,
+        )
+    } else if (PHOTO_EXTENSIONS.has(ext)) {
+      try {
+        await photoInfo(await ctx.storage.read(key), ctx.config.imageMaxPixels)
+      } catch (error) {
+        if (error instanceof ImageError) throw new ApiFailure(error.status, error.message)
+        throw error
+      }
+    }
     files.set(key, { size, seconds })
   }
   return { input, files }

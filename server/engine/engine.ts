@@ -4,7 +4,9 @@
 import type { Db } from '../db'
 import type { Storage } from '../storage'
 import type { Catalog, OutputLabel, ResultType } from './catalog'
+import { ImageError } from './images'
 import { planOutputs, writeOutputs, type OutputTask } from './outputs'
+import { WorkQueue } from './workQueue'
 import type { Outcome } from './triggers'
 
 export const PENDING_STATUSES = ['created', 'starting', 'processing'] as const
@@ -65,6 +67,7 @@ export interface EngineOptions {
   timeoutMs: number
   reservationTtlMs: number
   log: (line: string) => void
+  images?: { maxPixels: number; concurrency: number; queueMax: number }
 }
 
 function parseObject(text: string): Record<string, unknown> {
@@ -116,8 +119,12 @@ export class Engine {
   private timer: NodeJS.Timeout | null = null
   private readonly finishing = new Map<string, Promise<void>>()
   private lastSweep = 0
+  /** Image results being made or waiting their turn. */
+  readonly imageQueue: WorkQueue
 
-  constructor(private readonly options: EngineOptions) {}
+  constructor(private readonly options: EngineOptions) {
+    this.imageQueue = new WorkQueue(options.images?.concurrency ?? 2, options.images?.queueMax ?? 24)
+  }
 
   get timeoutMs(): number {
     return Math.max(500, Math.round(this.options.timeoutMs / this.options.speed))
@@ -196,7 +203,10 @@ export class Engine {
     try {
       const task = this.outputTask(row)
       const plans = planOutputs(task)
-      keys = await writeOutputs(this.options.storage, task, plans)
+      keys = await writeOutputs(this.options.storage, task, plans, {
+        run: (work) => this.imageQueue.run(work),
+        maxPixels: this.options.images?.maxPixels ?? Number.MAX_SAFE_INTEGER,
+      })
       labels =
         task.labels.length > 0
           ? plans.map((plan) => ({
@@ -208,7 +218,12 @@ export class Engine {
       this.options.log(
         `[engine] task ${row.id} could not write its results: ${error instanceof Error ? error.message : String(error)}`,
       )
-      this.fail(row, FAILURES.broken)
+      this.fail(
+        row,
+        error instanceof ImageError
+          ? { code: FAILURES.broken.code, message: error.message }
+          : FAILURES.broken,
+      )
       return
     }
     const result = this.options.db

@@ -8,6 +8,7 @@ import { checkedEffectPrice, checkedToolPrice } from '../engine/pricing'
 import {
   abandonTask,
   beginTask,
+  checkImageCapacity,
   checkStartInput,
   objectParam,
   reserveTask,
@@ -125,6 +126,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkUserId(body.user_id, user)
     const task = reservedTask(ctx, user, body, 'effect')
     const effect = findEffect(task.tool_name, '')
+    checkImageCapacity(ctx, task)
     const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
     const started = beginTask(ctx, user, task, {
       input: checked.input,
@@ -179,6 +181,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (action !== 'create') throw new ApiFailure(400, `Unknown action "${action.slice(0, 40)}".`)
     const task = reservedTask(ctx, user, body, 'tool')
     const { tool, model } = findTool(task.tool_name, task.model)
+    checkImageCapacity(ctx, task)
     const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
     const lookup = (key: string) => checked.files.get(key)
     const started = beginTask(ctx, user, task, {
