@@ -13,7 +13,7 @@ import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { openDatabase, readKv, writeKv } from './db'
 import { randomToken } from './crypto'
-import { ApiFailure } from './http'
+import { ApiFailure, nestsDeeper } from './http'
 import { Outbox } from './outbox'
 import { RateLimiter } from './auth/rateLimit'
 import { checkSignature } from './auth/signature'
@@ -71,11 +71,14 @@ function lenientJson(
   done: (error: Error | null, value?: unknown) => void,
 ): void {
   if (body.trim() === '') return done(null, undefined)
+  let value: unknown
   try {
-    done(null, JSON.parse(body) as unknown)
+    value = JSON.parse(body) as unknown
   } catch {
-    done(new ApiFailure(400, 'The request body is not valid JSON.'))
+    return done(new ApiFailure(400, 'The request body is not valid JSON.'))
   }
+  if (nestsDeeper(value)) return done(new ApiFailure(400, 'The request body is nested too deeply.'))
+  done(null, value)
 }
 
 function apiErrorHandler(ctx: ServiceContext) {

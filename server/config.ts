@@ -36,6 +36,10 @@ export interface ServiceConfig {
   imageConcurrency: number
   /** Image tasks running or waiting before new image tasks are refused with 429. */
   imageQueueMax: number
+  /** Reservations a user may hold open (reserved, not started) at once. */
+  maxOpenReservations: number
+  /** Largest draft a reservation keeps, in characters of JSON. */
+  draftMaxChars: number
   taskSpeed: number
   taskTimeoutMs: number
   reservationTtlMs: number
@@ -130,6 +134,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     imageMaxPixels: number(env, 'GLIMMORA_IMAGE_MAX_PIXELS', 50_000_000, 1, 1_000_000_000),
     imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
     imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
+    maxOpenReservations: number(env, 'GLIMMORA_MAX_OPEN_RESERVATIONS', 20, 1, 100_000),
+    draftMaxChars: number(env, 'GLIMMORA_DRAFT_MAX_CHARS', 16384, 256, 1_000_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,
     reservationTtlMs: number(env, 'GLIMMORA_RESERVATION_TTL_MINUTES', 60, 1, 10080) * 60_000,

@@ -41,8 +41,11 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = requireUser(ctx, request)
     const query = queryOf(request)
     checkUserId(query.user_id, user)
-    const filter = LIST_FILTERS[textOf(query.get_type) || 'active_only']
-    if (!filter) throw new ApiFailure(400, 'Unknown get_type.')
+    const getType = textOf(query.get_type) || 'active_only'
+    // Own members only: "constructor" or "__proto__" must not reach the query.
+    if (!Object.prototype.hasOwnProperty.call(LIST_FILTERS, getType))
+      throw new ApiFailure(400, 'Unknown get_type.')
+    const filter = LIST_FILTERS[getType]!
     await ctx.engine.tick()
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as {
