@@ -48,6 +48,10 @@ export interface ServiceConfig {
   codeResendMs: number
   codeHourlyLimit: number
   codeIpHourlyLimit: number
+  /** Wrong code guesses per address in a day, across codes, before its code flows lock. */
+  codeGuessDailyLimit: number
+  /** Wrong code guesses per client address in an hour. */
+  codeGuessIpHourlyLimit: number
   loginMaxFailures: number
   loginIpMaxFailures: number
   loginLockMs: number
@@ -144,6 +148,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     codeResendMs: number(env, 'GLIMMORA_CODE_RESEND_SECONDS', 60, 0, 3600) * 1000,
     codeHourlyLimit: number(env, 'GLIMMORA_CODE_HOURLY_LIMIT', 5, 1, 10000),
     codeIpHourlyLimit: number(env, 'GLIMMORA_CODE_IP_HOURLY_LIMIT', 30, 1, 100000),
+    codeGuessDailyLimit: number(env, 'GLIMMORA_CODE_GUESS_DAILY_LIMIT', 20, 1, 100_000),
+    codeGuessIpHourlyLimit: number(env, 'GLIMMORA_CODE_GUESS_IP_HOURLY_LIMIT', 60, 1, 100_000),
     loginMaxFailures: number(env, 'GLIMMORA_LOGIN_MAX_FAILURES', 5, 1, 10000),
     loginIpMaxFailures: number(env, 'GLIMMORA_LOGIN_IP_MAX_FAILURES', 50, 1, 100000),
     loginLockMs: number(env, 'GLIMMORA_LOGIN_LOCK_MINUTES', 15, 0.01, 1440) * 60_000,
