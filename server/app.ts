@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { APP_PAGE_HEADERS } from './appPage'
 import { join } from 'node:path'
 import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
@@ -230,6 +231,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
           'Cache-Control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        if (path.endsWith('.html'))
+          for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
       },
     })
   }
@@ -241,7 +244,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       !/\.[a-z0-9]{1,8}$/i.test(path)
     if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.headers(APP_PAGE_HEADERS).header('cache-control', 'no-cache').sendFile('index.html')
   })
 
   app.addHook('onClose', async () => {

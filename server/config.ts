@@ -22,7 +22,7 @@ export interface ServiceConfig {
   dataDir: string
   staticDir: string
   contentDir: string
-  /** Origin put into presigned URLs; derived from the request when empty. */
+  /** Origin put into presigned URLs; the listening address when empty (never the request's Host). */
   publicOrigin: string
   signatureSalt: string
   signatureWindowMs: number
@@ -120,6 +120,32 @@ function repoPath(value: string): string {
   return resolve(REPO_DIR, value)
 }
 
+function origin(env: Env): string {
+  const raw = text(env, 'GLIMMORA_PUBLIC_ORIGIN', '')
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingError(
+      `GLIMMORA_PUBLIC_ORIGIN must be an origin such as https://glimmora.example, got "${raw}"`,
+    )
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '')
+    throw new SettingError(
+      `GLIMMORA_PUBLIC_ORIGIN must be an origin such as https://glimmora.example, got "${raw}"`,
+    )
+  return url.origin
+}
+
+function signatureSalt(env: Env, production: boolean): string {
+  const salt = text(env, 'GLIMMORA_SIGNATURE_SALT', '')
+  // The development salt ships inside every development build; a production service needs its own.
+  if (production && (!salt || salt === DEV_SIGNATURE_SALT))
+    throw new SettingError('GLIMMORA_SIGNATURE_SALT must be set to this service’s own salt in production')
+  return salt || DEV_SIGNATURE_SALT
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production'
   const demoEmail = text(env, 'GLIMMORA_DEMO_EMAIL', 'demo@glimmora.app').toLowerCase()
@@ -129,8 +155,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dataDir: resolve(text(env, 'GLIMMORA_DATA_DIR', repoPath('.data'))),
     staticDir: resolve(text(env, 'GLIMMORA_STATIC_DIR', repoPath('dist'))),
     contentDir: resolve(text(env, 'GLIMMORA_CONTENT_DIR', repoPath('server/content/cdn'))),
-    publicOrigin: text(env, 'GLIMMORA_PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
-    signatureSalt: text(env, 'GLIMMORA_SIGNATURE_SALT', DEV_SIGNATURE_SALT),
+    publicOrigin: origin(env),
+    signatureSalt: signatureSalt(env, production),
     signatureWindowMs: number(env, 'GLIMMORA_SIGNATURE_WINDOW_SECONDS', 300, 1, 86400) * 1000,
     tokenTtlMs: number(env, 'GLIMMORA_TOKEN_TTL_DAYS', 30, 0.0001, 365) * 86400_000,
     presignSecret: text(env, 'GLIMMORA_PRESIGN_SECRET', ''),
@@ -180,6 +206,12 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     },
     logLevel: text(env, 'GLIMMORA_LOG_LEVEL', 'warn'),
   }
+}
+
+/** The host as it stands in a URL: a wildcard address becomes loopback, IPv6 gets brackets. */
+export function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
 }
 
 export function isLoopbackHost(host: string): boolean {

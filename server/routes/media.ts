@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { staticFileOptions } from '../staticFiles'
 import type { Readable } from 'node:stream'
+import { urlHost } from '../config'
 import type { ServiceContext } from '../context'
 import { ApiFailure, textOf } from '../http'
 import {
@@ -17,13 +18,12 @@ import { EmptyFileError, FileTooLargeError, extensionOf, parseUserKey } from '..
 import { loadTask, uploadAllowance } from '../tasks'
 import { bodyOf, queryOf, requireUser } from './guard'
 
-const HOST_SHAPE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
-
+/** The configured origin, else the address the service listens on; never the request's Host header. */
 export function publicOrigin(ctx: ServiceContext, request: FastifyRequest): string {
   if (ctx.config.publicOrigin) return ctx.config.publicOrigin
-  const host = request.host
-  if (host && HOST_SHAPE.test(host)) return `${request.protocol}://${host}`
-  return `http://${ctx.config.host}:${ctx.config.port}`
+  const address = request.server.server.address()
+  const port = typeof address === 'object' && address ? address.port : ctx.config.port
+  return `http://${urlHost(ctx.config.host)}:${port}`
 }
 
 function megabytes(bytes: number): string {
