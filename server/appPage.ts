@@ -2,8 +2,8 @@
 
 /**
  * The page loads its scripts, styles and workers from this origin only. Media and API calls may
- * go to the environment's HTTPS bases (the environment switch reaches them), and pictures and
- * recordings made in the page are data: and blob: URLs.
+ * go to the environment's HTTPS bases (the environment switch reaches them); pictures and
+ * recordings made in the page are data: and blob: URLs, which the upload pipeline also fetches.
  */
 export const APP_PAGE_CSP = [
   "default-src 'self'",
@@ -11,7 +11,7 @@ export const APP_PAGE_CSP = [
   "style-src 'self'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
-  "connect-src 'self' https:",
+  "connect-src 'self' https: blob: data:",
   "font-src 'self' data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
