@@ -146,8 +146,11 @@ export class Engine {
     await Promise.allSettled([...this.finishing.values()])
   }
 
-  /** Brings every pending task (or the given ones) up to date; waits for results being written. */
-  async tick(ids?: readonly string[]): Promise<void> {
+  /**
+   * Brings every pending task (or the given ones) up to date and waits for results being written;
+   * with `waitMs`, waits that long at most (the results carry on being written meanwhile).
+   */
+  async tick(ids?: readonly string[], options: { waitMs?: number } = {}): Promise<void> {
     const { db, now } = this.options
     const at = now()
     const rows = (
@@ -175,7 +178,16 @@ export class Engine {
       this.lastSweep = at
       await this.sweepReservations(at)
     }
-    await Promise.all(waits)
+    if (options.waitMs === undefined || waits.length === 0) {
+      await Promise.all(waits)
+      return
+    }
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([
+      Promise.all(waits),
+      new Promise<void>((done) => (timer = setTimeout(done, options.waitMs))),
+    ])
+    clearTimeout(timer)
   }
 
   private finish(row: TaskRow): Promise<void> {
