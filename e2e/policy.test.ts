@@ -17,7 +17,7 @@ afterAll(async () => {
 })
 
 describe('the content policy of the app page', () => {
-  it('lets the app run through its tabs and a tool page without a single violation', async () => {
+  it('lets the app run through its tabs and the e-mail sign-in page without a single violation', async () => {
     const { page, context, errors } = await openPhone(browser, service.origin)
     await seedStorage(context, ONBOARDING_SEEN)
     const answer = await page.goto('/')
@@ -31,6 +31,7 @@ describe('the content policy of the app page', () => {
     await page.goto('/#/pages/auth/email')
     await waitForRoute(page, 'pages/auth/email')
     await frontPage(page).waitFor()
+    expect(errors).toEqual([])
     // The reporting itself works: an inline script is refused and reported.
     await page.evaluate(() => {
       const script = document.createElement('script')
@@ -40,8 +41,6 @@ describe('the content policy of the app page', () => {
     await expect.poll(() => errors.some((error) => error.startsWith('console: csp: script-src'))).toBe(true)
     expect(await page.evaluate(() => (window as { gmInline?: boolean }).gmInline)).toBeUndefined()
     await context.close()
-    const ours = (error: string) => /^console: csp: script-src\S* refused inline/.test(error)
-    expect(errors.filter((error) => !ours(error))).toEqual([])
   })
 
   it('cannot be framed by another page', async () => {
