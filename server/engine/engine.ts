@@ -4,7 +4,7 @@
 import type { Db } from '../db'
 import type { Storage } from '../storage'
 import type { Catalog, OutputLabel, ResultType } from './catalog'
-import { ImageError } from './images'
+import { DEFAULT_MAX_PIXELS, ImageError } from './images'
 import { planOutputs, writeOutputs, type OutputTask } from './outputs'
 import { WorkQueue } from './workQueue'
 import type { Outcome } from './triggers'
@@ -217,7 +217,7 @@ export class Engine {
       const plans = planOutputs(task)
       keys = await writeOutputs(this.options.storage, task, plans, {
         run: (work) => this.imageQueue.run(work),
-        maxPixels: this.options.images?.maxPixels ?? Number.MAX_SAFE_INTEGER,
+        maxPixels: this.options.images?.maxPixels ?? DEFAULT_MAX_PIXELS,
       })
       labels =
         task.labels.length > 0

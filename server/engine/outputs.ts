@@ -3,7 +3,7 @@
 import { samplePath, type SampleName } from '../samples/index'
 import { extensionOf, parseUserKey, userKey, type Storage } from '../storage'
 import type { OutputLabel, ResultType } from './catalog'
-import { restyle, type ImageFormat, type ImageStyle } from './images'
+import { DEFAULT_MAX_PIXELS, restyle, type ImageFormat, type ImageStyle } from './images'
 import { makeSvgLogo, makeText, type TextKind } from './texts'
 
 export type OutputKind = 'image' | 'cutout' | 'svg' | 'video' | 'audio' | TextKind | 'glb'
@@ -187,7 +187,7 @@ export interface ImageWork {
   maxPixels: number
 }
 
-const DIRECT: ImageWork = { run: (work) => work(), maxPixels: Number.MAX_SAFE_INTEGER }
+const DIRECT: ImageWork = { run: (work) => work(), maxPixels: DEFAULT_MAX_PIXELS }
 
 /** Writes every planned output and returns their storage keys in order. */
 export async function writeOutputs(

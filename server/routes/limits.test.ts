@@ -62,6 +62,26 @@ describe('uploads of one task', () => {
     expect(String(second.json.message)).toContain('at most 1 file')
   })
 
+  it('counts uploads still arriving, so parallel PUTs cannot pass the form maximum', async () => {
+    await start()
+    const taskId = await reserved()
+    const urls = await Promise.all(
+      ['upload-a.jpg', 'upload-b.jpg'].map(
+        async (name) => new URL(String((await presign(taskId, name)).json.url)),
+      ),
+    )
+    const answers = await Promise.all(
+      urls.map((url) =>
+        service.call('PUT', `${url.pathname}${url.search}`, {
+          rawBody: Buffer.alloc(4096, 1),
+          headers: { 'content-type': 'image/jpeg' },
+        }),
+      ),
+    )
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 413])
+    expect((await service.ctx.storage.taskFiles(alice.userId, taskId)).size).toBe(1)
+  })
+
   it('refuses an empty upload and stores nothing', async () => {
     await start()
     const taskId = await reserved()
