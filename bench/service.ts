@@ -6,12 +6,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { DEV_SIGNATURE_SALT } from '../src/core/defaults.ts'
+import { freePort } from '../e2e/support/service.ts'
 
 const SECONDS = Number(process.env.GLIMMORA_BENCH_SERVICE_SECONDS) || 30
 const ROOT = resolve(process.env.GLIMMORA_BENCH_SERVICE_ROOT || fileURLToPath(new URL('..', import.meta.url)))
@@ -41,18 +41,6 @@ function authapi(ms = Date.now()): string {
   const n = `${Math.floor(Math.random() * 101)}${t}`
   const digest = createHash('md5').update(`${DEV_SIGNATURE_SALT}${t}${n}`).digest('hex')
   return Buffer.from(`${digest}|${t}|${n}`).toString('base64')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => done(port))
-    })
-  })
 }
 
 function rssMb(pid: number): number {
