@@ -233,8 +233,9 @@ function typeProblem(
   const name = labelOf(field) || key
   const kind = asText(uiOf(field).component)
   if (kind === 'input-scrollbar') {
+    // A slider steps through its options when it has more than one, else through whole numbers.
     const options = fieldOptions(field, values, toolName)
-    if (options.length > 0) {
+    if (options.length > 1) {
       const current = asText(value)
       return options.some((option) => asText(option.key) === current)
         ? ''
@@ -246,17 +247,15 @@ function typeProblem(
     const validate = validateOf(field)
     const min = toNumber(validate.min)
     const max = toNumber(validate.max)
-    const step = toNumber(validate.step)
+    const declaredStep = toNumber(validate.step)
+    const step = Number.isFinite(declaredStep) && declaredStep > 0 ? declaredStep : 1
     if ((Number.isFinite(min) && n < min) || (Number.isFinite(max) && n > max)) {
       const low = Number.isFinite(min) ? min : n
       const high = Number.isFinite(max) ? max : n
       return `${name} must be from ${low} to ${high}.`
     }
     const base = Number.isFinite(min) ? min : 0
-    if (Number.isFinite(step) && step > 0 ? !isWhole((n - base) / step) : !isWhole(n) && isWhole(base)) {
-      return `${name} must be a whole step.`
-    }
-    return ''
+    return isWhole((n - base) / step) ? '' : `${name} must be a whole step.`
   }
   if (isEmptyValue(value)) return ''
   if (field.paramsType === 'number' && !Number.isFinite(toNumber(value))) return `${name} must be a number.`
