@@ -146,10 +146,13 @@ describe('mediaSeconds', () => {
     expect(await mediaSeconds(data, ext)).toBeCloseTo(seconds, 1)
   })
 
-  it('reads AAC in ADTS frames', async () => {
-    const seconds = await mediaSeconds(aacFile(3), 'aac')
-    expect(seconds).toBeGreaterThan(2.5)
-    expect(seconds).toBeLessThan(3.5)
+  it.each([
+    ['a short one', aacFile(3), 3],
+    ['a long one, from a sample of its frames', aacFile(600, 44100, 372), 600],
+  ])('reads AAC in ADTS frames: %s', async (_name, data, seconds) => {
+    const measured = await mediaSeconds(data, 'aac')
+    expect(measured).toBeGreaterThan(seconds * 0.85)
+    expect(measured).toBeLessThan(seconds * 1.15)
   })
 
   it('gives 0 for unknown, empty or broken files', async () => {

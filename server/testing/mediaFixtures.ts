@@ -49,10 +49,10 @@ export function webmFile(seconds: number): Buffer {
   return Buffer.concat([header, ebml([0x18, 0x53, 0x80, 0x67], Buffer.concat([info, tracks]))])
 }
 
-/** AAC in ADTS frames of 1024 samples each, with empty payloads. */
-export function aacFile(seconds: number, rate = 44100): Buffer {
+/** AAC in ADTS frames of 1024 samples each, with empty payloads of `frameBytes` in all. */
+export function aacFile(seconds: number, rate = 44100, frameBytes = 16): Buffer {
   const frames = Math.round((seconds * rate) / 1024)
-  const frame = Buffer.alloc(16)
+  const frame = Buffer.alloc(frameBytes)
   const length = frame.length
   frame[0] = 0xff
   frame[1] = 0xf1
