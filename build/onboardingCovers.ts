@@ -2,7 +2,7 @@
 // public/static/onboarding/. Run with `npx tsx build/onboardingCovers.ts`; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import jpeg from 'jpeg-js'
+import sharp from 'sharp'
 
 type Rgb = [number, number, number]
 
@@ -34,7 +34,7 @@ function random(seed: number): () => number {
   }
 }
 
-function draw(index: number, width: number, height: number): Buffer {
+function draw(index: number, width: number, height: number): Promise<Buffer> {
   const [deep, middle, light] = PALETTES[index]!
   const next = random(index + 7)
   const orbs = Array.from({ length: 7 }, () => ({
@@ -68,7 +68,7 @@ function draw(index: number, width: number, height: number): Buffer {
       data[at + 3] = 255
     }
   }
-  return jpeg.encode({ data, width, height }, 80).data
+  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 80 }).toBuffer()
 }
 
 const out = join(process.cwd(), 'public', 'static', 'onboarding')
@@ -76,6 +76,6 @@ mkdirSync(out, { recursive: true })
 for (let n = 1; n <= 13; n++) {
   const square = n === 10
   const file = join(out, `cover-${String(n).padStart(2, '0')}.jpg`)
-  writeFileSync(file, draw(n - 1, square ? 480 : 360, square ? 480 : 520))
+  writeFileSync(file, await draw(n - 1, square ? 480 : 360, square ? 480 : 520))
 }
 console.log(`wrote 13 covers to ${out}`)

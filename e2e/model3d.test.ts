@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
 import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
@@ -65,13 +65,14 @@ async function openModelPage(setup?: (page: Page) => Promise<void>) {
 
 /** Pixels of the viewer that differ from its background colour, and the raw image. */
 async function viewerPixels(page: Page): Promise<{ drawn: number; data: Buffer }> {
-  const png = PNG.sync.read(await frontPage(page).locator('#gm-model-viewer').screenshot())
+  const shot = await frontPage(page).locator('#gm-model-viewer').screenshot()
+  const { data } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   let drawn = 0
-  for (let i = 0; i < png.data.length; i += 4) {
-    const [r, g, b] = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]
+  for (let i = 0; i < data.length; i += 4) {
+    const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!]
     if (Math.abs(r - 0x11) + Math.abs(g - 0x11) + Math.abs(b - 0x1a) > 30) drawn += 1
   }
-  return { drawn, data: png.data }
+  return { drawn, data }
 }
 
 const differing = (a: Buffer, b: Buffer) => {

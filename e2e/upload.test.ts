@@ -27,7 +27,17 @@ function writeContent(): string {
     tool_name: 'image-to-3d',
     title: 'Image to 3D',
     result_type: '3d',
-    models: { Standard: [{ key: 'standard', label: 'Standard' }] },
+    models: {
+      Standard: [
+        {
+          key: 'standard',
+          label: 'Standard',
+          input_verify: {
+            fields: { image: { ui: { component: 'uploader', label: 'Photo' }, params_key: 'image' } },
+          },
+        },
+      ],
+    },
   }
   writeFileSync(join(dir, 'ai', 'app', 'tools.json'), JSON.stringify({ tools: [tool] }))
   mkdirSync(join(dir, 'ai', 'pages'), { recursive: true })

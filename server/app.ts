@@ -8,12 +8,13 @@ import Fastify, {
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { APP_PAGE_HEADERS } from './appPage'
 import { join } from 'node:path'
 import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
 import { openDatabase, readKv, writeKv } from './db'
 import { randomToken } from './crypto'
-import { ApiFailure } from './http'
+import { ApiFailure, nestsDeeper } from './http'
 import { Outbox } from './outbox'
 import { RateLimiter } from './auth/rateLimit'
 import { checkSignature } from './auth/signature'
@@ -71,11 +72,14 @@ function lenientJson(
   done: (error: Error | null, value?: unknown) => void,
 ): void {
   if (body.trim() === '') return done(null, undefined)
+  let value: unknown
   try {
-    done(null, JSON.parse(body) as unknown)
+    value = JSON.parse(body) as unknown
   } catch {
-    done(new ApiFailure(400, 'The request body is not valid JSON.'))
+    return done(new ApiFailure(400, 'The request body is not valid JSON.'))
   }
+  if (nestsDeeper(value)) return done(new ApiFailure(400, 'The request body is nested too deeply.'))
+  done(null, value)
 }
 
 function apiErrorHandler(ctx: ServiceContext) {
@@ -153,6 +157,11 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       timeoutMs: config.taskTimeoutMs,
       reservationTtlMs: config.reservationTtlMs,
       log,
+      images: {
+        maxPixels: config.imageMaxPixels,
+        concurrency: config.imageConcurrency,
+        queueMax: config.imageQueueMax,
+      },
     }),
     social: new SocialVerifier(config, options.fetcher, now),
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
@@ -222,6 +231,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
           'Cache-Control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        if (path.endsWith('.html'))
+          for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
       },
     })
   }
@@ -233,7 +244,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       !/\.[a-z0-9]{1,8}$/i.test(path)
     if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.headers(APP_PAGE_HEADERS).header('cache-control', 'no-cache').sendFile('index.html')
   })
 
   app.addHook('onClose', async () => {

@@ -22,7 +22,7 @@ export interface ServiceConfig {
   dataDir: string
   staticDir: string
   contentDir: string
-  /** Origin put into presigned URLs; derived from the request when empty. */
+  /** Origin put into presigned URLs; the listening address when empty (never the request's Host). */
   publicOrigin: string
   signatureSalt: string
   signatureWindowMs: number
@@ -30,6 +30,16 @@ export interface ServiceConfig {
   /** HMAC secret of presigned URLs and code digests; generated and kept in the database when empty. */
   presignSecret: string
   uploadMaxBytes: number
+  /** Largest photo in pixels (width × height), read from its header. */
+  imageMaxPixels: number
+  /** Image tasks whose results are made at the same time. */
+  imageConcurrency: number
+  /** Image tasks running or waiting before new image tasks are refused with 429. */
+  imageQueueMax: number
+  /** Reservations a user may hold open (reserved, not started) at once. */
+  maxOpenReservations: number
+  /** Largest draft a reservation keeps, in characters of JSON. */
+  draftMaxChars: number
   taskSpeed: number
   taskTimeoutMs: number
   reservationTtlMs: number
@@ -38,6 +48,10 @@ export interface ServiceConfig {
   codeResendMs: number
   codeHourlyLimit: number
   codeIpHourlyLimit: number
+  /** Wrong code guesses per address in a day, across codes, before its code flows lock. */
+  codeGuessDailyLimit: number
+  /** Wrong code guesses per client address in an hour. */
+  codeGuessIpHourlyLimit: number
   loginMaxFailures: number
   loginIpMaxFailures: number
   loginLockMs: number
@@ -106,6 +120,32 @@ function repoPath(value: string): string {
   return resolve(REPO_DIR, value)
 }
 
+function origin(env: Env): string {
+  const raw = text(env, 'GLIMMORA_PUBLIC_ORIGIN', '')
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingError(
+      `GLIMMORA_PUBLIC_ORIGIN must be an origin such as https://glimmora.example, got "${raw}"`,
+    )
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '')
+    throw new SettingError(
+      `GLIMMORA_PUBLIC_ORIGIN must be an origin such as https://glimmora.example, got "${raw}"`,
+    )
+  return url.origin
+}
+
+function signatureSalt(env: Env, production: boolean): string {
+  const salt = text(env, 'GLIMMORA_SIGNATURE_SALT', '')
+  // The development salt ships inside every development build; a production service needs its own.
+  if (production && (!salt || salt === DEV_SIGNATURE_SALT))
+    throw new SettingError('GLIMMORA_SIGNATURE_SALT must be set to this service’s own salt in production')
+  return salt || DEV_SIGNATURE_SALT
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production'
   const demoEmail = text(env, 'GLIMMORA_DEMO_EMAIL', 'demo@glimmora.app').toLowerCase()
@@ -115,12 +155,17 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dataDir: resolve(text(env, 'GLIMMORA_DATA_DIR', repoPath('.data'))),
     staticDir: resolve(text(env, 'GLIMMORA_STATIC_DIR', repoPath('dist'))),
     contentDir: resolve(text(env, 'GLIMMORA_CONTENT_DIR', repoPath('server/content/cdn'))),
-    publicOrigin: text(env, 'GLIMMORA_PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
-    signatureSalt: text(env, 'GLIMMORA_SIGNATURE_SALT', DEV_SIGNATURE_SALT),
+    publicOrigin: origin(env),
+    signatureSalt: signatureSalt(env, production),
     signatureWindowMs: number(env, 'GLIMMORA_SIGNATURE_WINDOW_SECONDS', 300, 1, 86400) * 1000,
     tokenTtlMs: number(env, 'GLIMMORA_TOKEN_TTL_DAYS', 30, 0.0001, 365) * 86400_000,
     presignSecret: text(env, 'GLIMMORA_PRESIGN_SECRET', ''),
     uploadMaxBytes: number(env, 'GLIMMORA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    imageMaxPixels: number(env, 'GLIMMORA_IMAGE_MAX_PIXELS', 50_000_000, 1, 1_000_000_000),
+    imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
+    imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
+    maxOpenReservations: number(env, 'GLIMMORA_MAX_OPEN_RESERVATIONS', 20, 1, 100_000),
+    draftMaxChars: number(env, 'GLIMMORA_DRAFT_MAX_CHARS', 16384, 256, 1_000_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,
     reservationTtlMs: number(env, 'GLIMMORA_RESERVATION_TTL_MINUTES', 60, 1, 10080) * 60_000,
@@ -129,6 +174,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     codeResendMs: number(env, 'GLIMMORA_CODE_RESEND_SECONDS', 60, 0, 3600) * 1000,
     codeHourlyLimit: number(env, 'GLIMMORA_CODE_HOURLY_LIMIT', 5, 1, 10000),
     codeIpHourlyLimit: number(env, 'GLIMMORA_CODE_IP_HOURLY_LIMIT', 30, 1, 100000),
+    codeGuessDailyLimit: number(env, 'GLIMMORA_CODE_GUESS_DAILY_LIMIT', 20, 1, 100_000),
+    codeGuessIpHourlyLimit: number(env, 'GLIMMORA_CODE_GUESS_IP_HOURLY_LIMIT', 60, 1, 100_000),
     loginMaxFailures: number(env, 'GLIMMORA_LOGIN_MAX_FAILURES', 5, 1, 10000),
     loginIpMaxFailures: number(env, 'GLIMMORA_LOGIN_IP_MAX_FAILURES', 50, 1, 100000),
     loginLockMs: number(env, 'GLIMMORA_LOGIN_LOCK_MINUTES', 15, 0.01, 1440) * 60_000,
@@ -159,6 +206,12 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     },
     logLevel: text(env, 'GLIMMORA_LOG_LEVEL', 'warn'),
   }
+}
+
+/** The host as it stands in a URL: a wildcard address becomes loopback, IPv6 gets brackets. */
+export function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
 }
 
 export function isLoopbackHost(host: string): boolean {

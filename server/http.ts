@@ -56,3 +56,19 @@ export function flagOf(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'number') return value === 1
   return ['1', 'true'].includes(String(value).trim().toLowerCase())
 }
+
+export const MAX_JSON_DEPTH = 32
+
+/** True when arrays and objects nest deeper than `max` levels (checked without recursion). */
+export function nestsDeeper(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    if (depth >= max) return true
+    for (const member of Object.values(item)) {
+      if (typeof member === 'object' && member !== null) stack.push([member, depth + 1])
+    }
+  }
+  return false
+}

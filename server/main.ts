@@ -1,11 +1,6 @@
 // Starts the stand-in service: `tsx server/main.ts` (or `npm start`, which builds the app first).
-import { loadConfig, isLoopbackHost, SettingError } from './config'
+import { loadConfig, isLoopbackHost, SettingError, urlHost } from './config'
 import { buildApp } from './app'
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
-  return host.includes(':') ? `[${host}]` : host
-}
 
 async function main(): Promise<void> {
   let config

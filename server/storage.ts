@@ -2,7 +2,7 @@
 // ai/tasks/{userId}/{taskId}/{file}, and anything else (dot segments, encoded characters, extra
 // slashes) is refused before a path is ever built.
 import { createWriteStream } from 'node:fs'
-import { copyFile, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
@@ -38,6 +38,7 @@ export function extensionOf(name: string): string {
 }
 
 export class FileTooLargeError extends Error {}
+export class EmptyFileError extends Error {}
 
 export class Storage {
   readonly root: string
@@ -89,6 +90,7 @@ export class Storage {
     })
     try {
       await pipeline(body, limit, createWriteStream(temp))
+      if (size === 0) throw new EmptyFileError('Empty file')
       await mkdir(dirname(target), { recursive: true })
       await rename(temp, target)
       return size
@@ -112,6 +114,28 @@ export class Storage {
     await copyFile(source, temp)
     await mkdir(dirname(target), { recursive: true })
     await rename(temp, target)
+  }
+
+  /** Files of a task's folder (uploads and results) and their bytes, by key. */
+  async taskFiles(userId: number, taskId: string): Promise<Map<string, number>> {
+    const files = new Map<string, number>()
+    if (!TASK_ID.test(taskId)) return files
+    const folder = join(this.root, 'ai', 'tasks', String(Math.trunc(userId)), taskId)
+    let names: string[]
+    try {
+      names = await readdir(folder)
+    } catch {
+      return files
+    }
+    for (const name of names) {
+      try {
+        const info = await stat(join(folder, name))
+        if (info.isFile()) files.set(userKey(userId, taskId, name), info.size)
+      } catch {
+        // removed meanwhile
+      }
+    }
+    return files
   }
 
   async removeTaskFiles(userId: number, taskId: string): Promise<void> {

@@ -2,18 +2,21 @@
 // the task record the app reads.
 import type { ServiceContext } from './context'
 import { randomText } from './crypto'
-import { ApiFailure, isRecord, textOf } from './http'
+import { ApiFailure, isRecord, nestsDeeper, textOf } from './http'
 import type { OutputLabel, ResultType } from './engine/catalog'
 import type { TaskRow } from './engine/engine'
-import { mediaSeconds } from './engine/mediaInfo'
+import { ImageError, photoInfo } from './engine/images'
+import { MEDIA_EXTENSIONS, mediaSeconds } from './engine/mediaInfo'
+import { PHOTO_EXTENSIONS } from './engine/outputs'
 import { findTriggers, outcomeOf } from './engine/triggers'
 import { extensionOf, parseUserKey, TASK_ID } from './storage'
 import type { UserRow } from './users'
 import { creditsOf } from './users'
+import type { ToolField } from '../src/catalog/types'
+import { maxUploadBytes } from '../src/forms/validation'
 
 export const CONTENT_POLICY_ERROR = 'content_policy_violation'
 const MAX_INPUT_CHARS = 100_000
-const MEDIA_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'm4a', 'mp3', 'wav'])
 
 export function contentPolicyFailure(): ApiFailure {
   return new ApiFailure(415, 'This request was flagged by our content rules.', {
@@ -39,12 +42,14 @@ export interface Reservation {
 export function objectParam(value: unknown): Record<string, unknown> | null {
   if (isRecord(value)) return value
   if (typeof value === 'string' && value.trim()) {
+    let parsed: unknown
     try {
-      const parsed = JSON.parse(value) as unknown
-      return isRecord(parsed) ? parsed : null
+      parsed = JSON.parse(value) as unknown
     } catch {
       return null
     }
+    if (nestsDeeper(parsed)) throw new ApiFailure(400, 'The task input is nested too deeply.')
+    return isRecord(parsed) ? parsed : null
   }
   return null
 }
@@ -66,8 +71,18 @@ export function ownTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRo
 }
 
 export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservation): string {
-  checkSize(input.draft)
+  if (JSON.stringify(input.draft).length > ctx.config.draftMaxChars)
+    throw new ApiFailure(413, 'The task draft is too large.')
   if (findTriggers(input.draft).has('blocked')) throw contentPolicyFailure()
+  const open = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'reserved' AND reserved_at >= ?")
+    .get(user.id, ctx.now() - ctx.config.reservationTtlMs) as { n: number }
+  if (open.n >= ctx.config.maxOpenReservations) {
+    throw new ApiFailure(
+      429,
+      'You have too many creations waiting to start. Start or cancel one of them, or try again later.',
+    )
+  }
   const id = randomText(20)
   ctx.db
     .prepare(
@@ -92,6 +107,35 @@ export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservati
       ctx.now(),
     )
   return id
+}
+
+export interface UploadAllowance {
+  files: number
+  bytes: number
+}
+
+/** How many files, and bytes in all, the task's form takes: its uploader fields' maximums. */
+export function uploadAllowance(ctx: ServiceContext, task: TaskRow): UploadAllowance {
+  let fields: unknown
+  if (task.kind === 'tool') {
+    const tool = ctx.catalog.tool(task.tool_name)
+    fields = tool ? ctx.catalog.model(tool, task.model)?.inputVerify.fields : undefined
+  } else {
+    const verify = ctx.catalog.effect(task.tool_name)?.config.input_verify
+    fields = isRecord(verify) ? verify.fields : undefined
+  }
+  const allowance = { files: 0, bytes: 0 }
+  if (!isRecord(fields)) return allowance
+  for (const field of Object.values(fields)) {
+    if (!isRecord(field) || !isRecord(field.ui) || field.ui.component !== 'uploader') continue
+    const validate = isRecord(field.validate) ? field.validate : {}
+    const declared = Math.trunc(Number(validate.max))
+    const count = declared > 0 ? Math.min(declared, 50) : 1
+    const bytes = Math.min(ctx.config.uploadMaxBytes, maxUploadBytes(field as unknown as ToolField))
+    allowance.files += count
+    allowance.bytes += count * bytes
+  }
+  return allowance
 }
 
 /** The reserved task a start names, checked against the reservation. */
@@ -126,6 +170,16 @@ function storageKeys(value: unknown, out: Set<string>, depth = 0): void {
   }
 }
 
+/** Image work waits in a bounded queue; when it is full, new image tasks are turned away. */
+export function checkImageCapacity(ctx: ServiceContext, task: TaskRow): void {
+  if (task.result_type === 'image' && ctx.engine.imageQueue.full) {
+    throw new ApiFailure(
+      429,
+      'We are busy making other photos right now. Please try again in a minute; nothing was charged.',
+    )
+  }
+}
+
 export interface CheckedInput {
   input: Record<string, unknown>
   files: Map<string, { size: number; seconds: number }>
@@ -150,7 +204,22 @@ export async function checkStartInput(
     const size = await ctx.storage.size(key)
     if (size === null) throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
     const ext = extensionOf(parsed.name)
-    const seconds = MEDIA_EXTENSIONS.has(ext) ? mediaSeconds(await ctx.storage.read(key), ext) : 0
+    let seconds = 0
+    if (MEDIA_EXTENSIONS.has(ext)) {
+      seconds = await mediaSeconds(await ctx.storage.read(key), ext)
+      if (!(seconds > 0))
+        throw new ApiFailure(
+          400,
+          `We couldn't read how long ${parsed.name} plays. Please choose another file.`,
+        )
+    } else if (PHOTO_EXTENSIONS.has(ext)) {
+      try {
+        await photoInfo(await ctx.storage.read(key), ctx.config.imageMaxPixels)
+      } catch (error) {
+        if (error instanceof ImageError) throw new ApiFailure(error.status, error.message)
+        throw error
+      }
+    }
     files.set(key, { size, seconds })
   }
   return { input, files }

@@ -18,10 +18,18 @@ export interface UserRow {
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-/** The address trimmed and lower-cased, or null when it is not an e-mail address. */
+// Control, format (zero-width, direction marks), private and unassigned characters, and the
+// letters that draw as blanks.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u115F\u1160\u180E\u2800\u3164\uFFA0]/u
+
+/**
+ * The address in one form (Unicode NFKC, trimmed, lower case), or null when it is not an e-mail
+ * address or holds characters that do not show.
+ */
 export function normalizeEmail(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const email = value.trim().toLowerCase()
+  if (typeof value !== 'string' || value.length > 1024) return null
+  const email = value.normalize('NFKC').trim().toLowerCase()
+  if (HIDDEN_CHARACTERS.test(email)) return null
   return email.length <= 254 && EMAIL_SHAPE.test(email) ? email : null
 }
 

@@ -28,6 +28,12 @@ export interface PhonePage {
 /** A fresh phone-sized browser context (empty storage) with one page. */
 export async function openPhone(browser: Browser, origin: string): Promise<PhonePage> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin })
+  // Content policy violations show up among the errors of every test.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`csp: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`),
+    )
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))

@@ -44,7 +44,7 @@ export interface StartOptions {
   env?: Record<string, string>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer()
     server.once('error', reject)

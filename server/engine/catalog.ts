@@ -20,6 +20,7 @@ export interface EffectEntry {
   config: Record<string, unknown>
 }
 
+const MAX_CACHED_EFFECTS = 500
 const EFFECT_CODE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,99}$/
 
 interface Cached<T> {
@@ -121,10 +122,20 @@ export class Catalog {
         },
         null,
       )
-      this.effects.set(key, cached)
-      if (cached.value) return cached.value
+      // Only effects that exist are kept, and only so many: unknown codes must not grow the cache.
+      this.effects.delete(key)
+      if (cached.value) {
+        this.effects.set(key, cached)
+        if (this.effects.size > MAX_CACHED_EFFECTS) this.effects.delete(this.effects.keys().next().value!)
+        return cached.value
+      }
     }
     return undefined
+  }
+
+  /** Effect configurations held in memory. */
+  get cachedEffects(): number {
+    return this.effects.size
   }
 
   /** The raw effect entries of one index, for seeding. */

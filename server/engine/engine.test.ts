@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildSampleGlb } from '../samples/glb'
 import { samplePath } from '../samples/index'
+import { aacFile, flacFile, opusFile, webmFile } from '../testing/mediaFixtures'
 import { durationFor, phaseAt } from './engine'
-import { applyStyle, decodeImage, encodeJpeg, encodePng, shrink } from './images'
 import { mediaSeconds } from './mediaInfo'
 import { planOutputs, videoSample, type OutputTask } from './outputs'
 import { findTriggers, outcomeOf } from './triggers'
@@ -111,55 +111,6 @@ describe('videoSample', () => {
   })
 })
 
-describe('images', () => {
-  const photo = decodeImage(readFileSync(samplePath('portrait')))!
-
-  it('decodes the JPEG sample and changes every style visibly', () => {
-    expect([photo.width, photo.height]).toEqual([480, 640])
-    for (const style of ['glow', 'duotone', 'sepia'] as const) {
-      const styled = applyStyle(photo, style)
-      let changed = 0
-      for (let i = 0; i < photo.data.length; i += 4)
-        if (Math.abs(styled.data[i]! - photo.data[i]!) > 12) changed++
-      expect(changed / (photo.data.length / 4)).toBeGreaterThan(0.3)
-    }
-  })
-
-  it('cuts the subject out: clear corners, solid centre', () => {
-    const cut = applyStyle(photo, 'cutout')
-    const alpha = (x: number, y: number) => cut.data[(y * cut.width + x) * 4 + 3]
-    expect(alpha(0, 0)).toBe(0)
-    expect(alpha(240, 320)).toBe(255)
-    const png = decodeImage(encodePng(cut))!
-    expect(png.data[3]).toBe(0)
-  })
-
-  it('upscales to twice the size, within 2048 pixels', () => {
-    const big = applyStyle(photo, 'upscale')
-    expect([big.width, big.height]).toEqual([960, 1280])
-  })
-
-  it('extends the canvas around the untouched photo', () => {
-    const wide = applyStyle(photo, 'extend')
-    expect([wide.width, wide.height]).toEqual([672, 768])
-    const at = (image: typeof photo, x: number, y: number) =>
-      Array.from(image.data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 3))
-    expect(at(wide, 96 + 10, 64 + 10)).toEqual(at(photo, 10, 10))
-  })
-
-  it('shrinks large photos before styling and encodes a valid JPEG', () => {
-    const small = shrink({ width: 4000, height: 3000, data: new Uint8Array(4000 * 3000 * 4) })
-    expect([small.width, small.height]).toEqual([1280, 960])
-    const jpeg = encodeJpeg(photo)
-    expect(decodeImage(jpeg)?.width).toBe(480)
-  })
-
-  it('returns nothing for a file that is not a JPEG or PNG', () => {
-    expect(decodeImage(Buffer.from('GIF89a...'))).toBeNull()
-    expect(decodeImage(Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2]))).toBeNull()
-  })
-})
-
 describe('the sample GLB', () => {
   it('is a glTF 2.0 binary whose chunks and accessors agree', () => {
     const glb = buildSampleGlb()
@@ -183,17 +134,32 @@ describe('the sample GLB', () => {
 
 describe('mediaSeconds', () => {
   it.each([
-    ['videoSound', 'mp4', 3],
-    ['videoTail', 'mp4', 3],
-    ['audioMp3', 'mp3', 3.03],
-    ['audioWav', 'wav', 1],
-  ] as const)('reads the length of %s', (sample, ext, seconds) => {
-    expect(mediaSeconds(readFileSync(samplePath(sample)), ext)).toBeCloseTo(seconds, 1)
+    ['the MP4 sample', readFileSync(samplePath('videoSound')), 'mp4', 3],
+    ['the MP4 sample with its movie box last', readFileSync(samplePath('videoTail')), 'mp4', 3],
+    ['the MP3 sample', readFileSync(samplePath('audioMp3')), 'mp3', 3.03],
+    ['the WAV sample', readFileSync(samplePath('audioWav')), 'wav', 1],
+    ['a FLAC file', flacFile(4.5), 'flac', 4.5],
+    ['a WebM file', webmFile(2.5), 'webm', 2.5],
+    ['an Ogg Opus file', opusFile(2), 'ogg', 2],
+    ['an Opus file', opusFile(7), 'opus', 7],
+  ] as const)('reads the length of %s', async (_name, data, ext, seconds) => {
+    expect(await mediaSeconds(data, ext)).toBeCloseTo(seconds, 1)
   })
 
-  it('gives 0 for unknown or broken files', () => {
-    expect(mediaSeconds(Buffer.from('hello'), 'mp4')).toBe(0)
-    expect(mediaSeconds(readFileSync(samplePath('audioMp3')), 'ogg')).toBe(0)
+  it.each([
+    ['a short one', aacFile(3), 3],
+    ['a long one, from a sample of its frames', aacFile(600, 44100, 372), 600],
+  ])('reads AAC in ADTS frames: %s', async (_name, data, seconds) => {
+    const measured = await mediaSeconds(data, 'aac')
+    expect(measured).toBeGreaterThan(seconds * 0.85)
+    expect(measured).toBeLessThan(seconds * 1.15)
+  })
+
+  it('gives 0 for unknown, empty or broken files', async () => {
+    expect(await mediaSeconds(Buffer.from('hello'), 'mp4')).toBe(0)
+    expect(await mediaSeconds(Buffer.alloc(0), 'mp3')).toBe(0)
+    expect(await mediaSeconds(Buffer.from('not audio at all'), 'ogg')).toBe(0)
+    expect(await mediaSeconds(readFileSync(samplePath('audioMp3')), 'txt')).toBe(0)
   })
 })
 

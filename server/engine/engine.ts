@@ -4,7 +4,9 @@
 import type { Db } from '../db'
 import type { Storage } from '../storage'
 import type { Catalog, OutputLabel, ResultType } from './catalog'
+import { DEFAULT_MAX_PIXELS, ImageError } from './images'
 import { planOutputs, writeOutputs, type OutputTask } from './outputs'
+import { WorkQueue } from './workQueue'
 import type { Outcome } from './triggers'
 
 export const PENDING_STATUSES = ['created', 'starting', 'processing'] as const
@@ -65,6 +67,7 @@ export interface EngineOptions {
   timeoutMs: number
   reservationTtlMs: number
   log: (line: string) => void
+  images?: { maxPixels: number; concurrency: number; queueMax: number }
 }
 
 function parseObject(text: string): Record<string, unknown> {
@@ -116,8 +119,12 @@ export class Engine {
   private timer: NodeJS.Timeout | null = null
   private readonly finishing = new Map<string, Promise<void>>()
   private lastSweep = 0
+  /** Image results being made or waiting their turn. */
+  readonly imageQueue: WorkQueue
 
-  constructor(private readonly options: EngineOptions) {}
+  constructor(private readonly options: EngineOptions) {
+    this.imageQueue = new WorkQueue(options.images?.concurrency ?? 2, options.images?.queueMax ?? 24)
+  }
 
   get timeoutMs(): number {
     return Math.max(500, Math.round(this.options.timeoutMs / this.options.speed))
@@ -139,8 +146,11 @@ export class Engine {
     await Promise.allSettled([...this.finishing.values()])
   }
 
-  /** Brings every pending task (or the given ones) up to date; waits for results being written. */
-  async tick(ids?: readonly string[]): Promise<void> {
+  /**
+   * Brings every pending task (or the given ones) up to date and waits for results being written;
+   * with `waitMs`, waits that long at most (the results carry on being written meanwhile).
+   */
+  async tick(ids?: readonly string[], options: { waitMs?: number } = {}): Promise<void> {
     const { db, now } = this.options
     const at = now()
     const rows = (
@@ -168,7 +178,16 @@ export class Engine {
       this.lastSweep = at
       await this.sweepReservations(at)
     }
-    await Promise.all(waits)
+    if (options.waitMs === undefined || waits.length === 0) {
+      await Promise.all(waits)
+      return
+    }
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([
+      Promise.all(waits),
+      new Promise<void>((done) => (timer = setTimeout(done, options.waitMs))),
+    ])
+    clearTimeout(timer)
   }
 
   private finish(row: TaskRow): Promise<void> {
@@ -196,7 +215,10 @@ export class Engine {
     try {
       const task = this.outputTask(row)
       const plans = planOutputs(task)
-      keys = await writeOutputs(this.options.storage, task, plans)
+      keys = await writeOutputs(this.options.storage, task, plans, {
+        run: (work) => this.imageQueue.run(work),
+        maxPixels: this.options.images?.maxPixels ?? DEFAULT_MAX_PIXELS,
+      })
       labels =
         task.labels.length > 0
           ? plans.map((plan) => ({
@@ -208,7 +230,12 @@ export class Engine {
       this.options.log(
         `[engine] task ${row.id} could not write its results: ${error instanceof Error ? error.message : String(error)}`,
       )
-      this.fail(row, FAILURES.broken)
+      this.fail(
+        row,
+        error instanceof ImageError
+          ? { code: FAILURES.broken.code, message: error.message }
+          : FAILURES.broken,
+      )
       return
     }
     const result = this.options.db

@@ -1,196 +1,199 @@
-// Image results: the uploaded photo (or a sample) decoded, visibly restyled and encoded again.
-import jpeg from 'jpeg-js'
-import { PNG } from 'pngjs'
-
-export interface Bitmap {
-  width: number
-  height: number
-  /** RGBA, 8 bits per channel. */
-  data: Uint8Array
-}
+// Image results: the uploaded photo (or a sample) turned upright, shrunk, visibly restyled and encoded
+// again. All pixel work runs in libvips (sharp) on its own threads, never on the event loop.
+import { availableParallelism } from 'node:os'
+import sharp, { type Matrix3x3, type Metadata, type Sharp } from 'sharp'
 
 export type ImageStyle = 'glow' | 'duotone' | 'sepia' | 'upscale' | 'cutout' | 'extend'
+export type ImageFormat = 'jpg' | 'png' | 'webp'
 
 const MAX_SIDE = 1280
+const UPSCALE_MAX_SIDE = 2048
+export const DEFAULT_MAX_PIXELS = 50_000_000
 
-export function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff
+// Results are written once: caching decoded images would only grow the process.
+sharp.cache(false)
+sharp.concurrency(Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))))
+
+/** A photo that cannot be used: not an image this service decodes, broken, or too large. */
+export class ImageError extends Error {
+  constructor(
+    message: string,
+    readonly status = 415,
+  ) {
+    super(message)
+  }
 }
 
-export function isPng(data: Buffer): boolean {
-  return data.length > 8 && data.readUInt32BE(0) === 0x89504e47 && data.readUInt32BE(4) === 0x0d0a1a0a
+export interface PhotoInfo {
+  width: number
+  height: number
+  format: string
 }
 
-/** Decodes a JPEG or PNG; null for any other or a broken file. */
-export function decodeImage(data: Buffer): Bitmap | null {
+// HEIF holds AV1 (AVIF) or HEVC (HEIC); this build of libvips decodes AV1 only.
+function decodable(meta: Metadata): boolean {
+  if (meta.format === 'heif') return meta.compression === 'av1'
+  return ['jpeg', 'png', 'webp', 'gif', 'tiff'].includes(meta.format ?? '')
+}
+
+/** Reads a photo's header: its upright size and format; refuses what cannot be decoded or is too large. */
+export async function photoInfo(data: Buffer, maxPixels = DEFAULT_MAX_PIXELS): Promise<PhotoInfo> {
+  let meta: Metadata
   try {
-    if (isJpeg(data)) {
-      const image = jpeg.decode(data, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxResolutionInMP: 60,
-        maxMemoryUsageInMB: 600,
-      })
-      return { width: image.width, height: image.height, data: image.data }
-    }
-    if (isPng(data)) {
-      const image = PNG.sync.read(data)
-      return { width: image.width, height: image.height, data: new Uint8Array(image.data) }
-    }
+    meta = await sharp(data, { limitInputPixels: false }).metadata()
   } catch {
-    return null
+    throw new ImageError("This photo can't be read. Please choose a JPEG, PNG or WebP photo.")
   }
-  return null
+  if (!decodable(meta) || !meta.width || !meta.height) {
+    const name = meta.format === 'heif' ? 'HEIC' : (meta.format ?? 'this').toUpperCase()
+    throw new ImageError(`${name} photos can't be used here. Please choose a JPEG, PNG or WebP photo.`)
+  }
+  if (meta.width * meta.height > maxPixels) {
+    throw new ImageError(
+      `This photo is ${meta.width}×${meta.height} pixels, larger than the ${Math.floor(maxPixels / 1_000_000)} megapixels allowed. Please choose a smaller photo.`,
+      413,
+    )
+  }
+  const sideways = (meta.orientation ?? 1) >= 5
+  return {
+    width: sideways ? meta.height : meta.width,
+    height: sideways ? meta.width : meta.height,
+    format: meta.format ?? '',
+  }
 }
 
-/** Box-filter reduction so that the longer side is at most `maxSide`. */
-export function shrink(image: Bitmap, maxSide = MAX_SIDE): Bitmap {
-  const scale = Math.max(image.width, image.height) / maxSide
-  if (scale <= 1) return image
-  const width = Math.max(1, Math.round(image.width / scale))
-  const height = Math.max(1, Math.round(image.height / scale))
-  const out = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * scale)
-    const y1 = Math.min(image.height, Math.max(y0 + 1, Math.floor((y + 1) * scale)))
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * scale)
-      const x1 = Math.min(image.width, Math.max(x0 + 1, Math.floor((x + 1) * scale)))
-      const sum = [0, 0, 0, 0]
-      let n = 0
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * image.width + sx) * 4
-          sum[0]! += image.data[i]!
-          sum[1]! += image.data[i + 1]!
-          sum[2]! += image.data[i + 2]!
-          sum[3]! += image.data[i + 3]!
-          n++
-        }
-      }
-      const o = (y * width + x) * 4
-      for (let c = 0; c < 4; c++) out[o + c] = Math.round(sum[c]! / n)
-    }
-  }
-  return { width, height, data: out }
+interface Upright {
+  data: Buffer
+  width: number
+  height: number
 }
 
-function upscale(image: Bitmap, factor: number, maxSide: number): Bitmap {
-  const f = Math.min(factor, maxSide / Math.max(image.width, image.height))
-  if (f <= 1) return image
-  const width = Math.round(image.width * f)
-  const height = Math.round(image.height * f)
-  const out = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(image.height - 1, (y + 0.5) / f - 0.5)
-    const y0 = Math.max(0, Math.floor(fy))
-    const y1 = Math.min(image.height - 1, y0 + 1)
-    const wy = Math.max(0, fy - y0)
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(image.width - 1, (x + 0.5) / f - 0.5)
-      const x0 = Math.max(0, Math.floor(fx))
-      const x1 = Math.min(image.width - 1, x0 + 1)
-      const wx = Math.max(0, fx - x0)
-      const o = (y * width + x) * 4
-      for (let c = 0; c < 4; c++) {
-        const a = image.data[(y0 * image.width + x0) * 4 + c]!
-        const b = image.data[(y0 * image.width + x1) * 4 + c]!
-        const d = image.data[(y1 * image.width + x0) * 4 + c]!
-        const e = image.data[(y1 * image.width + x1) * 4 + c]!
-        out[o + c] = Math.round((a * (1 - wx) + b * wx) * (1 - wy) + (d * (1 - wx) + e * wx) * wy)
-      }
-    }
+/** Decodes the photo upright (EXIF orientation applied) and no larger than `maxSide`, as raw RGBA. */
+async function upright(input: Buffer | string, maxPixels: number, maxSide = MAX_SIDE): Promise<Upright> {
+  try {
+    const { data, info } = await sharp(input, { limitInputPixels: maxPixels, animated: false })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    return { data, width: info.width, height: info.height }
+  } catch (error) {
+    if (error instanceof ImageError) throw error
+    throw new ImageError("This photo can't be read. It may be damaged or incomplete.")
   }
-  return { width, height, data: out }
 }
 
-const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
-
-/** A wider, taller canvas: the photo in the middle, its edges stretched outwards and dimmed. */
-function extend(image: Bitmap): Bitmap {
-  const width = Math.round(image.width * 1.4)
-  const height = Math.round(image.height * 1.2)
-  const left = Math.floor((width - image.width) / 2)
-  const top = Math.floor((height - image.height) / 2)
-  const out = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(image.height - 1, Math.max(0, y - top))
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, x - left))
-      const inside = x >= left && x < left + image.width && y >= top && y < top + image.height
-      const i = (sy * image.width + sx) * 4
-      const o = (y * width + x) * 4
-      const dim = inside ? 1 : 0.78
-      out[o] = image.data[i]! * dim
-      out[o + 1] = image.data[i + 1]! * dim
-      out[o + 2] = image.data[i + 2]! * dim
-      out[o + 3] = 255
-    }
-  }
-  return { width, height, data: out }
+function raw(image: Upright): Sharp {
+  return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
 }
 
-/** Restyles a copy of the image; every style changes it visibly. */
-export function applyStyle(source: Bitmap, style: ImageStyle): Bitmap {
-  if (style === 'extend') return extend(source)
-  if (style === 'upscale') {
-    const big = upscale(source, 2, 2048)
-    return applyStyle({ ...big, data: big.data }, 'glow')
-  }
-  const { width, height } = source
-  const data = new Uint8Array(source.data)
-  const cx = width / 2
-  const cy = height / 2
-  const maxDistance = Math.hypot(cx, cy)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4
-      const r = data[i]!
-      const g = data[i + 1]!
-      const b = data[i + 2]!
-      const luma = 0.299 * r + 0.587 * g + 0.114 * b
-      const distance = Math.hypot(x - cx, y - cy) / maxDistance
-      if (style === 'glow') {
-        const vignette = 1 - 0.45 * distance * distance
-        const sat = 1.35
-        data[i] = clamp((luma + (r - luma) * sat) * 1.08 * vignette + 14)
-        data[i + 1] = clamp((luma + (g - luma) * sat) * 0.98 * vignette + 4)
-        data[i + 2] = clamp((luma + (b - luma) * sat) * 1.12 * vignette + 18)
-      } else if (style === 'duotone') {
-        const t = luma / 255
-        data[i] = clamp(40 + t * (244 - 40))
-        data[i + 1] = clamp(22 + t * (114 - 22))
-        data[i + 2] = clamp(92 + t * (182 - 92))
-      } else if (style === 'sepia') {
-        data[i] = clamp(r * 0.393 + g * 0.769 + b * 0.189)
-        data[i + 1] = clamp(r * 0.349 + g * 0.686 + b * 0.168)
-        data[i + 2] = clamp(r * 0.272 + g * 0.534 + b * 0.131)
-      } else {
-        // Cut-out: keep a soft-edged oval around the centre, clear the rest.
-        const dx = (x - cx) / (width * 0.36)
-        const dy = (y - cy) / (height * 0.42)
-        const edge = Math.hypot(dx, dy)
-        data[i + 3] = edge <= 0.92 ? 255 : edge >= 1 ? 0 : clamp(((1 - edge) / 0.08) * 255)
-      }
-    }
-  }
-  return { width, height, data }
-}
-
-export function encodeJpeg(image: Bitmap, quality = 86): Buffer {
-  const encoded = jpeg.encode(
-    {
-      width: image.width,
-      height: image.height,
-      data: Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength),
-    },
-    quality,
+function svg(width: number, height: number, body: string): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
   )
-  return Buffer.from(encoded.data)
 }
 
-export function encodePng(image: Bitmap): Buffer {
-  const png = new PNG({ width: image.width, height: image.height })
-  png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength)
-  return PNG.sync.write(png)
+function vignette(width: number, height: number): Buffer {
+  return svg(
+    width,
+    height,
+    `<defs><radialGradient id="v" cx="50%" cy="50%" r="71%"><stop offset="0" stop-color="#fff"/>` +
+      `<stop offset="1" stop-color="#8c8c8c"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/>`,
+  )
+}
+
+function ovalMask(width: number, height: number): Buffer {
+  return svg(
+    width,
+    height,
+    `<defs><radialGradient id="m"><stop offset="0.92" stop-color="#fff" stop-opacity="1"/>` +
+      `<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>` +
+      `<ellipse cx="${width / 2}" cy="${height / 2}" rx="${width * 0.36}" ry="${height * 0.42}" fill="url(#m)"/>`,
+  )
+}
+
+function frame(width: number, height: number, inner: { left: number; top: number; w: number; h: number }) {
+  const hole = `M${inner.left} ${inner.top}h${inner.w}v${inner.h}h${-inner.w}z`
+  return svg(
+    width,
+    height,
+    `<path fill-rule="evenodd" fill="#000" fill-opacity="0.22" d="M0 0h${width}v${height}H0z${hole}"/>`,
+  )
+}
+
+async function glow(image: Upright): Promise<Upright> {
+  const { data, info } = await raw(image)
+    .modulate({ saturation: 1.35 })
+    .linear([1.08, 0.98, 1.12, 1], [14, 4, 18, 0])
+    .composite([{ input: vignette(image.width, image.height), blend: 'multiply' }])
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data, width: info.width, height: info.height }
+}
+
+const LUMA = [0.299, 0.587, 0.114]
+
+/** The restyled image as a sharp pipeline, still to be encoded. */
+async function styled(image: Upright, style: ImageStyle): Promise<Sharp> {
+  const { width, height } = image
+  switch (style) {
+    case 'glow':
+      return raw(await glow(image))
+    case 'upscale': {
+      const f = Math.min(2, UPSCALE_MAX_SIDE / Math.max(width, height))
+      const bigger =
+        f > 1
+          ? await raw(image)
+              .resize(Math.round(width * f), Math.round(height * f), { kernel: 'lanczos3' })
+              .raw()
+              .toBuffer({ resolveWithObject: true })
+          : { data: image.data, info: { width, height } }
+      return raw(await glow({ data: bigger.data, width: bigger.info.width, height: bigger.info.height }))
+    }
+    case 'duotone': {
+      const scale = [(244 - 40) / 255, (114 - 22) / 255, (182 - 92) / 255]
+      const matrix = scale.map((k) => LUMA.map((l) => l * k)) as Matrix3x3
+      return raw(image).recomb(matrix).linear([1, 1, 1], [40, 22, 92])
+    }
+    case 'sepia':
+      return raw(image).recomb([
+        [0.393, 0.769, 0.189],
+        [0.349, 0.686, 0.168],
+        [0.272, 0.534, 0.131],
+      ])
+    case 'cutout':
+      return raw(image).composite([{ input: ovalMask(width, height), blend: 'dest-in' }])
+    case 'extend': {
+      const wide = Math.round(width * 1.4)
+      const tall = Math.round(height * 1.2)
+      const left = Math.floor((wide - width) / 2)
+      const top = Math.floor((tall - height) / 2)
+      const { data } = await raw(image)
+        .extend({ left, right: wide - width - left, top, bottom: tall - height - top, extendWith: 'copy' })
+        .composite([{ input: frame(wide, tall, { left, top, w: width, h: height }) }])
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      return sharp(data, { raw: { width: wide, height: tall, channels: 4 } })
+    }
+  }
+}
+
+function encode(pipeline: Sharp, format: ImageFormat): Promise<Buffer> {
+  if (format === 'png') return pipeline.png({ compressionLevel: 6 }).toBuffer()
+  if (format === 'webp') return pipeline.webp({ quality: 86 }).toBuffer()
+  // JPEG has no transparency: transparent areas become white, not black.
+  return pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: false }).toBuffer()
+}
+
+export interface RestyleOptions {
+  style: ImageStyle
+  format: ImageFormat
+  maxPixels?: number
+}
+
+/** The photo (bytes or a file path) restyled and encoded; ImageError when it cannot be decoded. */
+export async function restyle(input: Buffer | string, options: RestyleOptions): Promise<Buffer> {
+  const image = await upright(input, options.maxPixels ?? DEFAULT_MAX_PIXELS)
+  return encode(await styled(image, options.style), options.format)
 }

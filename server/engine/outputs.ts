@@ -1,18 +1,9 @@
 // What a finished task produces: one file per declared output label (or per requested image), named
 // glimmora-{key}-{taskId}.{ext} in the task's storage folder.
-import { readFile } from 'node:fs/promises'
 import { samplePath, type SampleName } from '../samples/index'
 import { extensionOf, parseUserKey, userKey, type Storage } from '../storage'
 import type { OutputLabel, ResultType } from './catalog'
-import {
-  applyStyle,
-  decodeImage,
-  encodeJpeg,
-  encodePng,
-  shrink,
-  type Bitmap,
-  type ImageStyle,
-} from './images'
+import { DEFAULT_MAX_PIXELS, restyle, type ImageFormat, type ImageStyle } from './images'
 import { makeSvgLogo, makeText, type TextKind } from './texts'
 
 export type OutputKind = 'image' | 'cutout' | 'svg' | 'video' | 'audio' | TextKind | 'glb'
@@ -81,13 +72,18 @@ function kindOfResult(task: OutputTask): OutputKind {
   }
 }
 
+const IMAGE_FORMATS: Record<string, ImageFormat> = { jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp' }
+
 function extensionFor(kind: OutputKind, input: Record<string, unknown>): string {
-  if (kind === 'audio') {
-    const format = String(param(input, 'output_format', 'format') ?? '').toLowerCase()
-    if (format === 'wav') return 'wav'
-  }
+  const format = String(param(input, 'output_format', 'format') ?? '').toLowerCase()
+  if (kind === 'audio' && format === 'wav') return 'wav'
+  if (kind === 'image' && Object.prototype.hasOwnProperty.call(IMAGE_FORMATS, format))
+    return IMAGE_FORMATS[format]!
   return EXTENSIONS[kind]
 }
+
+/** Extensions of uploads read as photos. */
+export const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'avif'])
 
 function imageCount(input: Record<string, unknown>): number {
   const n = Math.trunc(Number(param(input, 'image_output_num', 'num_images', 'n')))
@@ -109,7 +105,7 @@ export function planOutputs(task: OutputTask): OutputPlan[] {
     return Array.from({ length: imageCount(task.input) }, (_, i) => ({
       key: i === 0 ? keyBase : `${keyBase}_${i + 1}`,
       kind: base,
-      ext: EXTENSIONS[base],
+      ext: extensionFor(base, task.input),
     }))
   }
   if (base === 'txt' && /subtitle|caption/.test(task.toolName)) {
@@ -156,22 +152,14 @@ function collectStrings(value: unknown, out: string[], depth = 0): void {
   }
 }
 
-/** The first uploaded JPEG or PNG of the task's own user, decoded. */
-async function sourcePhoto(storage: Storage, task: OutputTask): Promise<Bitmap | null> {
+/** The first photo the task's own user uploaded, as its storage key. */
+function sourcePhotoKey(task: OutputTask): string | undefined {
   const texts: string[] = []
   collectStrings(task.input, texts)
-  for (const text of texts) {
+  return texts.find((text) => {
     const key = parseUserKey(text)
-    if (!key || key.userId !== task.userId || !['jpg', 'jpeg', 'png'].includes(extensionOf(key.name)))
-      continue
-    try {
-      const image = decodeImage(await storage.read(text))
-      if (image) return shrink(image)
-    } catch {
-      // a missing or unreadable upload falls back to a sample
-    }
-  }
-  return null
+    return key !== null && key.userId === task.userId && PHOTO_EXTENSIONS.has(extensionOf(key.name))
+  })
 }
 
 function sampleFor(input: Record<string, unknown>): SampleName {
@@ -193,36 +181,44 @@ function styleFor(task: OutputTask, index: number): ImageStyle {
   return STYLES[index % STYLES.length]!
 }
 
+export interface ImageWork {
+  /** Runs one task's image work; bounds how much runs at once. */
+  run: <T>(work: () => Promise<T>) => Promise<T>
+  maxPixels: number
+}
+
+const DIRECT: ImageWork = { run: (work) => work(), maxPixels: DEFAULT_MAX_PIXELS }
+
 /** Writes every planned output and returns their storage keys in order. */
 export async function writeOutputs(
   storage: Storage,
   task: OutputTask,
   plans: OutputPlan[],
+  images: ImageWork = DIRECT,
 ): Promise<string[]> {
   const keys: string[] = []
-  let photo: Bitmap | null | undefined
-  const image = async () => {
-    if (photo === undefined) {
-      photo =
-        (await sourcePhoto(storage, task)) ?? decodeImage(await readFile(samplePath(sampleFor(task.input))))
-    }
-    return photo
-  }
+  // A photo the user sent is used or the task fails (and is refunded); a sample only stands in
+  // when there is no photo at all.
+  const uploaded = sourcePhotoKey(task)
+  let photo: Buffer | undefined
+  const source = async () => (photo ??= uploaded ? await storage.read(uploaded) : undefined)
+  const makeImage = (style: ImageStyle, format: ImageFormat, fallback: string) =>
+    images.run(async () =>
+      restyle((await source()) ?? fallback, { style, format, maxPixels: images.maxPixels }),
+    )
   for (const [index, plan] of plans.entries()) {
     const key = userKey(task.userId, task.id, `glimmora-${plan.key}-${task.id}.${plan.ext}`)
     switch (plan.kind) {
       case 'image': {
-        const source = await image()
-        if (source) await storage.writeBuffer(key, encodeJpeg(applyStyle(source, styleFor(task, index))))
-        else await storage.copyIn(samplePath('portrait'), key)
+        const format = IMAGE_FORMATS[plan.ext] ?? 'jpg'
+        const style = styleFor(task, index)
+        await storage.writeBuffer(key, await makeImage(style, format, samplePath(sampleFor(task.input))))
         break
       }
-      case 'cutout': {
-        const uploaded = await sourcePhoto(storage, task)
-        if (uploaded) await storage.writeBuffer(key, encodePng(applyStyle(uploaded, 'cutout')))
+      case 'cutout':
+        if (uploaded) await storage.writeBuffer(key, await makeImage('cutout', 'png', ''))
         else await storage.copyIn(samplePath('cutout'), key)
         break
-      }
       case 'svg':
         await storage.writeBuffer(key, makeSvgLogo(task.input, index))
         break

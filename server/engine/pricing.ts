@@ -3,10 +3,11 @@
 // real durations), so the charge equals the price the app showed.
 import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/catalog/types'
 import { estimateCredits } from '../../src/forms/credits'
-import { estimateEffectCredits, initialEffectValues } from '../../src/forms/effectForms'
+import { estimateEffectCredits, initialEffectValues, validateEffectInputs } from '../../src/forms/effectForms'
 import { initialFieldValues } from '../../src/forms/initialValues'
+import { validateToolInputs } from '../../src/forms/validation'
 import { readPath } from '../../src/forms/values'
-import { isRecord } from '../http'
+import { ApiFailure, isRecord } from '../http'
 import { parseUserKey } from '../storage'
 
 export interface UploadedFileInfo {
@@ -58,13 +59,50 @@ export function toolFormValues(
   return values
 }
 
+const COST_MEMBERS = [
+  'base_cost',
+  'per_second_cost',
+  'cost_per_image',
+  'fixed_cost',
+  'per_char_cost',
+  'min_cost',
+]
+
+/** A rule that asks for credits at all: any of its costs is above zero. */
+export function isPaidRule(rule: unknown): boolean {
+  if (!isRecord(rule)) return false
+  const positive = (value: unknown) => Number(value) > 0
+  if (COST_MEMBERS.some((member) => positive(rule[member]))) return true
+  const terms = Array.isArray(rule.terms) ? rule.terms : []
+  return terms.some((term) => isRecord(term) && positive(term.per_second_cost))
+}
+
+// The app's own rules clamp a missing or tiny length to a fraction of a second; a paid rule still
+// costs at least one credit.
+function atLeastOne(rule: unknown, price: number): number {
+  return isPaidRule(rule) && !(price >= 1) ? 1 : price
+}
+
 export function priceTool(
   model: ToolModel,
   toolName: string,
   params: Record<string, unknown>,
   lookup: FileLookup,
 ): number {
-  return estimateCredits(model, toolFormValues(model, toolName, params, lookup))
+  return atLeastOne(model.credit, estimateCredits(model, toolFormValues(model, toolName, params, lookup)))
+}
+
+/** The price of a tool task whose values pass the form's own checks; 400 with the form's text otherwise. */
+export function checkedToolPrice(
+  model: ToolModel,
+  toolName: string,
+  params: Record<string, unknown>,
+  lookup: FileLookup,
+): number {
+  const values = toolFormValues(model, toolName, params, lookup)
+  const problem = validateToolInputs(model, values, toolName)
+  if (problem) throw new ApiFailure(400, problem)
+  return atLeastOne(model.credit, estimateCredits(model, values))
 }
 
 export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
@@ -75,8 +113,7 @@ export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
   } as EffectConfig
 }
 
-export function priceEffect(raw: Record<string, unknown>, params: Record<string, unknown>): number {
-  const config = effectConfigOf(raw)
+function effectFormValues(config: EffectConfig, params: Record<string, unknown>): FormValues {
   const values: FormValues = initialEffectValues(config)
   const fields = isRecord(config.input_verify.fields) ? config.input_verify.fields : {}
   for (const [key, field] of Object.entries(fields)) {
@@ -87,5 +124,19 @@ export function priceEffect(raw: Record<string, unknown>, params: Record<string,
     if (component(field) === 'uploader') values[key] = keysOf(value)
     else if (value !== undefined) values[key] = value
   }
-  return estimateEffectCredits(config, values)
+  return values
+}
+
+export function priceEffect(raw: Record<string, unknown>, params: Record<string, unknown>): number {
+  const config = effectConfigOf(raw)
+  return atLeastOne(config.credit, estimateEffectCredits(config, effectFormValues(config, params)))
+}
+
+/** The price of an effect task whose values pass the form's own checks; 400 with the form's text otherwise. */
+export function checkedEffectPrice(raw: Record<string, unknown>, params: Record<string, unknown>): number {
+  const config = effectConfigOf(raw)
+  const values = effectFormValues(config, params)
+  const problem = validateEffectInputs(config, values)
+  if (problem) throw new ApiFailure(400, problem)
+  return atLeastOne(config.credit, estimateEffectCredits(config, values))
 }

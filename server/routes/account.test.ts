@@ -264,3 +264,80 @@ describe('account deletion', () => {
     expect(answer.json.code).toBe(200)
   })
 })
+
+describe('guessing codes', () => {
+  const wrongFor = (code: string) => (Number(code) === 111111 ? 222222 : 111111)
+
+  it('counts wrong guesses per address across new codes, then locks its code flows for the day', async () => {
+    await service.close()
+    service = await startTestService({
+      env: {
+        GLIMMORA_CODE_RESEND_SECONDS: '0',
+        GLIMMORA_CODE_HOURLY_LIMIT: '100',
+        GLIMMORA_CODE_GUESS_DAILY_LIMIT: '8',
+      },
+    })
+    let guesses = 0
+    while (guesses < 8) {
+      await sendRegistration('g@example.com')
+      const code = lastCode('g@example.com')
+      for (let i = 0; i < 4 && guesses < 8; i++, guesses++)
+        expect((await verifyRegistration('g@example.com', wrongFor(code))).status).toBe(400)
+    }
+    // Locked: neither the right code nor a new one helps.
+    const code = lastCode('g@example.com')
+    const locked = await verifyRegistration('g@example.com', Number(code))
+    expect(locked.status).toBe(429)
+    expect(String(locked.json.message)).toContain('try again tomorrow')
+    expect((await sendRegistration('g@example.com')).status).toBe(429)
+    service.clock.advance(24 * 3600_000 + 1)
+    await sendRegistration('g@example.com')
+    expect((await verifyRegistration('g@example.com', Number(lastCode('g@example.com')))).json.code).toBe(200)
+  })
+
+  it('counts wrong guesses per client address over many addresses', async () => {
+    await service.close()
+    service = await startTestService({
+      env: { GLIMMORA_CODE_RESEND_SECONDS: '0', GLIMMORA_CODE_GUESS_IP_HOURLY_LIMIT: '6' },
+    })
+    for (let i = 0; i < 6; i++) {
+      await sendRegistration(`spray${i}@example.com`)
+      const code = lastCode(`spray${i}@example.com`)
+      expect((await verifyRegistration(`spray${i}@example.com`, wrongFor(code))).status).toBe(400)
+    }
+    const blocked = await verifyRegistration('spray5@example.com', Number(lastCode('spray5@example.com')))
+    expect(blocked.status).toBe(429)
+    expect((await sendRegistration('spray9@example.com')).status).toBe(429)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['full-width letters', '\uff21da@Example.com'],
+    ['surrounding spaces and capitals', '  ADA@EXAMPLE.COM '],
+    [
+      'a whole full-width address',
+      '\uff41\uff44\uff41\uff20\uff45\uff58\uff41\uff4d\uff50\uff4c\uff45\uff0e\uff43\uff4f\uff4d',
+    ],
+  ])('finds one account for %s', async (_name, typed) => {
+    await registerUser(service, 'ada@example.com')
+    const answer = await service.api('POST', 'login', {
+      body: { email_address: typed, password: md5('secret-123') },
+    })
+    expect(dataOf<{ userinfo: { email_address: string } }>(answer).userinfo.email_address).toBe(
+      'ada@example.com',
+    )
+  })
+
+  it.each([
+    ['a zero-width space', 'ada\u200b@example.com'],
+    ['a direction mark', 'ada@example.com\u200e'],
+    ['a control character', 'ada\u0007@example.com'],
+    ['a Hangul filler', 'ada\u3164@example.com'],
+    ['a soft hyphen', 'a\u00adda@example.com'],
+  ])('refuses an address with %s', async (_name, typed) => {
+    const answer = await sendRegistration(typed)
+    expect(answer.status).toBe(400)
+    expect(answer.json.message).toBe(ACCOUNT_ERRORS.invalidEmail)
+  })
+})

@@ -10,6 +10,7 @@ import { cleanName, createUser, findUserByEmail, normalizeEmail, userInfo, type 
 import { REFERRAL_COOKIE, bodyOf, checkUserId, cookie, queryOf, requireUser } from './guard'
 
 const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 // Texts the app recognises; they are part of the contract and spelled as the app expects.
 export const ACCOUNT_ERRORS = {
@@ -67,7 +68,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return fail(message)
   }
 
+  // Wrong guesses count per address across codes (a new code does not start again) and per client.
+  function checkCodeGuesses(email: string, ip: string): void {
+    const now = ctx.now()
+    if (limiter.count(`code-guess:${email}`, DAY, now) >= config.codeGuessDailyLimit) {
+      throw fail(
+        'Too many wrong codes were entered for this email address. Please try again tomorrow.',
+        429,
+      )
+    }
+    if (limiter.count(`code-guess-ip:${ip}`, HOUR, now) >= config.codeGuessIpHourlyLimit)
+      throw fail('Too many wrong codes were entered. Please try again later.', 429)
+  }
+
   function checkCodeRequests(email: string, ip: string): void {
+    checkCodeGuesses(email, ip)
     const now = ctx.now()
     const since = now - limiter.latest(`code:${email}`)
     if (since < config.codeResendMs) {
@@ -104,7 +119,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   }
 
-  function verifyCode(email: string, purpose: CodePurpose, submitted: unknown): string {
+  function verifyCode(email: string, ip: string, purpose: CodePurpose, submitted: unknown): string {
+    checkCodeGuesses(email, ip)
     const code = normalizeCode(submitted)
     if (!code) throw fail(ACCOUNT_ERRORS.wrongCode)
     const check = checkCode(db, ctx.secret, email, purpose, code, {
@@ -112,6 +128,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       maxAttempts: config.codeMaxAttempts,
     })
     if (check.result === 'ok') return check.referralCode
+    if (check.result === 'wrong') {
+      limiter.hit(`code-guess:${email}`, ctx.now())
+      limiter.hit(`code-guess-ip:${ip}`, ctx.now())
+    }
     if (check.result === 'missing') throw fail(ACCOUNT_ERRORS.noCode)
     throw fail(check.result === 'expired' ? ACCOUNT_ERRORS.expiredCode : ACCOUNT_ERRORS.wrongCode)
   }
@@ -146,7 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const firstName = cleanName(body.first_name)
     if (!firstName) throw fail('Please enter your first name.')
     if (findUserByEmail(db, email)) throw fail('This email is already registered. Sign in instead.')
-    const referralAtRequest = verifyCode(email, 'register', body.verification_code)
+    const referralAtRequest = verifyCode(email, request.ip, 'register', body.verification_code)
     const passwordHash = await hashPassword(digest)
     if (findUserByEmail(db, email)) throw fail('This email is already registered. Sign in instead.')
     const user = createUser(
@@ -178,7 +198,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!digest) throw fail(ACCOUNT_ERRORS.invalidPassword)
     const user = findUserByEmail(db, email)
     if (!user) return reply.send({ code: 201, message: 'This email is not registered.', data: null })
-    verifyCode(email, 'reset', body.verification_code)
+    verifyCode(email, request.ip, 'reset', body.verification_code)
     const passwordHash = await hashPassword(digest)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)

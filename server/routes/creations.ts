@@ -34,6 +34,10 @@ function idList(value: unknown): string[] {
   return ids.filter((id) => TASK_ID.test(id))
 }
 
+// A status answer waits this long at most for results being written; image work queued behind
+// other users' must not hold up anyone's polling.
+const STATUS_WAIT_MS = 250
+
 export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
@@ -41,9 +45,18 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = requireUser(ctx, request)
     const query = queryOf(request)
     checkUserId(query.user_id, user)
-    const filter = LIST_FILTERS[textOf(query.get_type) || 'active_only']
-    if (!filter) throw new ApiFailure(400, 'Unknown get_type.')
-    await ctx.engine.tick()
+    const getType = textOf(query.get_type) || 'active_only'
+    // Own members only: "constructor" or "__proto__" must not reach the query.
+    if (!Object.prototype.hasOwnProperty.call(LIST_FILTERS, getType))
+      throw new ApiFailure(400, 'Unknown get_type.')
+    const filter = LIST_FILTERS[getType]!
+    const pending = db
+      .prepare("SELECT id FROM tasks WHERE user_id = ? AND status IN ('created','starting','processing')")
+      .all(user.id) as { id: string }[]
+    await ctx.engine.tick(
+      pending.map((row) => row.id),
+      { waitMs: STATUS_WAIT_MS },
+    )
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as {
         n: number
@@ -86,7 +99,7 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const query = queryOf(request)
     checkUserId(query.user_id, user)
     const ids = idList(query.ids)
-    await ctx.engine.tick(ids)
+    await ctx.engine.tick(ids, { waitMs: STATUS_WAIT_MS })
     const rows =
       ids.length === 0
         ? []

@@ -7,8 +7,18 @@ import { isLoopbackHost } from '../config'
 import { parseFaults } from '../faults'
 import { queryOf } from './guard'
 
+function hostName(host: string): string {
+  const bracketed = /^\[([^\]]+)\]/.exec(host)
+  if (bracketed) return bracketed[1]!
+  return host.replace(/:\d+$/, '')
+}
+
+// Both the client and the name it asked for must be loopback: a page of another site whose name
+// was rebound to 127.0.0.1 still sends its own name as the Host.
 function fromLoopback(request: FastifyRequest): boolean {
-  return isLoopbackHost(request.ip.replace(/^::ffff:/, ''))
+  return (
+    isLoopbackHost(request.ip.replace(/^::ffff:/, '')) && isLoopbackHost(hostName(request.headers.host ?? ''))
+  )
 }
 
 export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {

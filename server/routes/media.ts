@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { staticFileOptions } from '../staticFiles'
 import type { Readable } from 'node:stream'
+import { urlHost } from '../config'
 import type { ServiceContext } from '../context'
 import { ApiFailure, textOf } from '../http'
 import {
@@ -13,17 +14,16 @@ import {
   checkUploadSignature,
   signUpload,
 } from '../presign'
-import { FileTooLargeError, extensionOf, parseUserKey } from '../storage'
-import { loadTask } from '../tasks'
+import { EmptyFileError, FileTooLargeError, extensionOf, parseUserKey } from '../storage'
+import { loadTask, uploadAllowance } from '../tasks'
 import { bodyOf, queryOf, requireUser } from './guard'
 
-const HOST_SHAPE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
-
+/** The configured origin, else the address the service listens on; never the request's Host header. */
 export function publicOrigin(ctx: ServiceContext, request: FastifyRequest): string {
   if (ctx.config.publicOrigin) return ctx.config.publicOrigin
-  const host = request.host
-  if (host && HOST_SHAPE.test(host)) return `${request.protocol}://${host}`
-  return `http://${ctx.config.host}:${ctx.config.port}`
+  const address = request.server.server.address()
+  const port = typeof address === 'object' && address ? address.port : ctx.config.port
+  return `http://${urlHost(ctx.config.host)}:${port}`
 }
 
 function megabytes(bytes: number): string {
@@ -56,6 +56,13 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
     if (!acceptsUploads(ctx, task.id, user.id))
       throw new ApiFailure(409, 'This task no longer accepts uploads.')
+    const allowance = uploadAllowance(ctx, task)
+    const stored = await ctx.storage.taskFiles(user.id, task.id)
+    if (!stored.has(key) && stored.size >= allowance.files)
+      throw new ApiFailure(
+        413,
+        `This creation takes at most ${allowance.files} ${allowance.files === 1 ? 'file' : 'files'}.`,
+      )
     const asked = Math.trunc(Number(body.expires_in))
     const expiresIn = Number.isFinite(asked) && asked > 0 ? Math.min(3600, Math.max(60, asked)) : 3600
     const expires = Math.floor(ctx.now() / 1000) + expiresIn
@@ -70,6 +77,9 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // Uploads still arriving, by task: they count against its allowance until they are stored.
+  const arriving = new Map<string, Map<string, number>>()
+
   // The body is streamed to disk as it comes, whatever its type; the type is checked below.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload))
@@ -89,17 +99,41 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
     const declared = Number(request.headers['content-length'])
     if (Number.isFinite(declared) && declared > max)
       return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
-    if (!acceptsUploads(ctx, parsed.taskId, parsed.userId))
+    if (request.headers['content-length'] !== undefined && declared === 0)
+      return refuse(reply, 400, 'The file is empty. Please choose another file.')
+    const task = loadTask(ctx, parsed.taskId)
+    if (!task || !acceptsUploads(ctx, parsed.taskId, parsed.userId))
       return refuse(reply, 409, 'This task no longer accepts uploads.')
+    const allowance = uploadAllowance(ctx, task)
+    const stored = await ctx.storage.taskFiles(parsed.userId, parsed.taskId)
+    const pending = arriving.get(task.id) ?? new Map<string, number>()
+    if (pending.has(key)) return refuse(reply, 409, 'This file is already being uploaded.')
+    let files = 0
+    let bytes = 0
+    for (const [other, size] of [...stored, ...pending]) {
+      if (other === key) continue
+      files++
+      bytes += size
+    }
+    const room = Math.min(max, allowance.bytes - bytes)
+    if (files >= allowance.files || room <= 0)
+      return refuse(reply, 413, 'This creation already has all the files it takes.')
     const body = request.body as Readable | undefined
     if (!body || typeof body.pipe !== 'function') return refuse(reply, 400, 'The upload has no body.')
+    pending.set(key, room)
+    arriving.set(task.id, pending)
     try {
-      const size = await ctx.storage.writeStream(key, body, max)
+      const size = await ctx.storage.writeStream(key, body, room)
       return reply.send({ key, size })
     } catch (error) {
       if (error instanceof FileTooLargeError)
-        return refuse(reply, 413, `The file is larger than ${megabytes(max)}.`)
+        return refuse(reply, 413, `The file is larger than ${megabytes(room)}.`)
+      if (error instanceof EmptyFileError)
+        return refuse(reply, 400, 'The file is empty. Please choose another file.')
       throw error
+    } finally {
+      pending.delete(key)
+      if (pending.size === 0) arriving.delete(task.id)
     }
   })
 }

@@ -122,6 +122,29 @@ describe('Google sign-in', () => {
     expect(verified.userinfo.user_info_id).toBe(existing.userId)
   })
 
+  it('never creates an account under an address the provider has not confirmed', async () => {
+    const claimed = await googleLogin(
+      await idToken('g-500', { claims: { email: 'victim@example.com', email_verified: false } }),
+    )
+    expect(claimed.status).toBe(400)
+    expect(String(claimed.json.message)).toContain('has not confirmed this email address')
+    const accounts = service.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?')
+      .get('victim@example.com') as { n: number }
+    expect(accounts.n).toBe(0)
+    // The owner signs up with the address, and the unconfirmed identity still gets nowhere.
+    const owner = await registerUser(service, 'victim@example.com')
+    expect(
+      (
+        await googleLogin(
+          await idToken('g-500', { claims: { email: 'victim@example.com', email_verified: false } }),
+        )
+      ).status,
+    ).toBe(400)
+    const real = await googleLogin(await idToken('g-501', { claims: { email: 'victim@example.com' } }))
+    expect(dataOf<{ userinfo: Record<string, unknown> }>(real).userinfo.user_info_id).toBe(owner.userId)
+  })
+
   it('accepts an access token only when token info names this app as its audience', async () => {
     tokenInfo.set('good-access-token', {
       aud: GOOGLE_CLIENT,

@@ -27,14 +27,19 @@ function accountFor(
       const user = findUser(db, linked.user_id)
       if (user) return user
     }
+    const provider = PROVIDER_NAMES[identity.provider]
     const email = normalizeEmail(identity.email)
-    // An unverified address never links to an existing account.
-    let user = email && identity.emailVerified ? findUserByEmail(db, email) : undefined
+    if (!email) throw new ApiFailure(400, `${provider} did not share an email address.`)
+    // An address the provider has not confirmed neither names a new account nor links to one:
+    // whoever claimed it first would keep the account after its owner signs in.
+    if (!identity.emailVerified) {
+      throw new ApiFailure(
+        400,
+        `${provider} has not confirmed this email address. Confirm it with ${provider}, or sign in with your email and password.`,
+      )
+    }
+    let user = findUserByEmail(db, email)
     if (!user) {
-      if (!email)
-        throw new ApiFailure(400, `${PROVIDER_NAMES[identity.provider]} did not share an email address.`)
-      if (findUserByEmail(db, email))
-        throw new ApiFailure(400, 'An account with this email already exists. Sign in with your password.')
       user = createUser(
         db,
         {

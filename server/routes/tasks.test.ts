@@ -117,9 +117,19 @@ describe('a tool task from reservation to result', () => {
   })
 
   it('refuses a start the credits do not cover, leaving credits and reservation as they were', async () => {
-    await runTool(service, alice, 'image-upscaler', 'up2x', {})
+    const upscale = async () => {
+      const taskId = dataOf<{ task_id: string }>(
+        await reserveTool(service, alice, 'image-upscaler', 'up2x'),
+      ).task_id
+      const image_url = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
+      return {
+        taskId,
+        created: await createTool(service, alice, taskId, 'image-upscaler', 'up2x', { image_url }),
+      }
+    }
+    expect((await upscale()).created.status).toBe(200)
     expect(await credits(service, alice)).toBe(2)
-    const { taskId, created } = await runTool(service, alice, 'image-upscaler', 'up2x', {})
+    const { taskId, created } = await upscale()
     expect(created.status).toBe(402)
     expect(await credits(service, alice)).toBe(2)
     const row = service.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as {

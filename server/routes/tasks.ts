@@ -4,10 +4,11 @@ import type { Tool, ToolModel } from '../../src/catalog/types'
 import type { ServiceContext } from '../context'
 import { ApiFailure, flagOf, ok, textOf } from '../http'
 import { outputLabelsOf, type ResultType } from '../engine/catalog'
-import { priceEffect, priceTool } from '../engine/pricing'
+import { checkedEffectPrice, checkedToolPrice } from '../engine/pricing'
 import {
   abandonTask,
   beginTask,
+  checkImageCapacity,
   checkStartInput,
   objectParam,
   reserveTask,
@@ -59,6 +60,7 @@ function safePrice(ctx: ServiceContext, compute: () => number): number {
     const price = compute()
     return Number.isFinite(price) && price >= 0 ? Math.ceil(price) : ctx.config.fallbackPrice
   } catch (error) {
+    if (error instanceof ApiFailure) throw error
     ctx.log(
       `[pricing] falling back to the fixed price: ${error instanceof Error ? error.message : String(error)}`,
     )
@@ -124,10 +126,11 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkUserId(body.user_id, user)
     const task = reservedTask(ctx, user, body, 'effect')
     const effect = findEffect(task.tool_name, '')
+    checkImageCapacity(ctx, task)
     const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
     const started = beginTask(ctx, user, task, {
       input: checked.input,
-      price: safePrice(ctx, () => priceEffect(effect.config, checked.input)),
+      price: safePrice(ctx, () => checkedEffectPrice(effect.config, checked.input)),
       isPublic: flagOf(body.isPublic, task.is_public === 1),
       ...fileTotals(body, checked),
     })
@@ -178,11 +181,12 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (action !== 'create') throw new ApiFailure(400, `Unknown action "${action.slice(0, 40)}".`)
     const task = reservedTask(ctx, user, body, 'tool')
     const { tool, model } = findTool(task.tool_name, task.model)
+    checkImageCapacity(ctx, task)
     const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
     const lookup = (key: string) => checked.files.get(key)
     const started = beginTask(ctx, user, task, {
       input: checked.input,
-      price: safePrice(ctx, () => priceTool(model, tool.toolName, checked.input, lookup)),
+      price: safePrice(ctx, () => checkedToolPrice(model, tool.toolName, checked.input, lookup)),
       isPublic: flagOf(body.isPublic, task.is_public === 1),
       ...fileTotals(body, checked),
     })

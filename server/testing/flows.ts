@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs'
 import { samplePath, type SampleName } from '../samples/index'
 import { dataOf, type SignedIn, type TestService } from './harness'
 
-export async function uploadSample(
+export async function uploadBytes(
   service: TestService,
   user: SignedIn,
   taskId: string,
-  sample: SampleName,
+  data: Buffer,
   ext: string,
   type: string,
 ): Promise<string> {
@@ -18,11 +18,22 @@ export async function uploadSample(
   })
   const url = new URL(String(presigned.json.url))
   const stored = await service.call('PUT', `${url.pathname}${url.search}`, {
-    rawBody: readFileSync(samplePath(sample)),
+    rawBody: data,
     headers: { 'content-type': type },
   })
   if (stored.status !== 200) throw new Error(`upload failed: ${stored.text}`)
   return key
+}
+
+export function uploadSample(
+  service: TestService,
+  user: SignedIn,
+  taskId: string,
+  sample: SampleName,
+  ext: string,
+  type: string,
+): Promise<string> {
+  return uploadBytes(service, user, taskId, readFileSync(samplePath(sample)), ext, type)
 }
 
 export async function reserveTool(

@@ -171,6 +171,12 @@ export function validateEffectInputs(
       if (Number.isFinite(max) && max > 0 && count > max) return `${name} allows up to ${max} files.`
     } else if (rule.all.includes(key) && (value === '' || value === undefined || value === null)) {
       return `${label || key} is required.`
+    } else if (componentOf(field) === 'select') {
+      const options = effectFieldOptions(field, values, codeOf(config))
+      const current = asText(value)
+      const allowed =
+        options.length === 0 || options.some((option) => asText(effectOptionKey(option)) === current)
+      if (!allowed) return `Choose a valid ${(label || key).toLowerCase()} to continue`
     }
   }
   const shownKeys = new Set(shown.map(([key]) => key))

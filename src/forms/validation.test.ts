@@ -271,3 +271,41 @@ describe('validateToolInputs', () => {
     expect(validateToolInputs(model, { mode: 'image', prompt: '', image: [makeFile()] })).toBe('')
   })
 })
+
+describe('values the form controls could not have made', () => {
+  const slider = (extra: Record<string, unknown>) => ({
+    ui: { component: 'input-scrollbar', label: 'Strength' },
+    params_key: 'strength',
+    ...extra,
+  })
+  const model = makeModel({
+    ranged: slider({ params_type: 'number', validate: { min: 1, max: 5 } }),
+    stepped: slider({
+      options: ['low', 'mid', 'high'],
+      ui: { component: 'input-scrollbar', label: 'Level' },
+    }),
+    single: slider({ options: ['only'], ui: { component: 'input-scrollbar', label: 'Single' } }),
+    seed: { ui: { component: 'input', label: 'Seed' }, params_key: 'seed', params_type: 'number' },
+    prompt: { ui: { component: 'textarea', label: 'Prompt' }, params_key: 'prompt' },
+    audio: { ui: { component: 'switch', label: 'Audio' }, params_key: 'audio', params_type: 'boolean' },
+  })
+  const fine = { ranged: 3, stepped: 'mid', single: 2, seed: 42, prompt: 'a fox', audio: true }
+
+  it('accepts what the controls produce', () => {
+    expect(validateToolInputs(model, fine)).toBe('')
+  })
+
+  it.each([
+    [{ ranged: 0 }, 'Strength must be from 1 to 5.'],
+    [{ ranged: 5.5 }, 'Strength must be from 1 to 5.'],
+    [{ ranged: 2.5 }, 'Strength must be a whole step.'],
+    [{ ranged: 'lots' }, 'Strength must be a number.'],
+    [{ stepped: 'max' }, 'Choose a valid level to continue'],
+    [{ single: 1.5 }, 'Single must be a whole step.'],
+    [{ seed: 'abc' }, 'Seed must be a number.'],
+    [{ prompt: { text: 'a fox' } }, 'Prompt must be text.'],
+    [{ audio: 'yes' }, 'Audio must be on or off.'],
+  ])('refuses %o', (change, message) => {
+    expect(validateToolInputs(model, { ...fine, ...change })).toBe(message)
+  })
+})

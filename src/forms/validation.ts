@@ -217,6 +217,59 @@ function uploadProblem(key: string, field: ToolField, value: unknown, rule: Requ
   return ''
 }
 
+function isWhole(n: number): boolean {
+  return Math.abs(n - Math.round(n)) < 1e-9
+}
+
+// A value the form's own controls could not have produced: a slider off its range or steps, a
+// number that is not one, a switch that is not on or off, text that is not text.
+function typeProblem(
+  key: string,
+  field: ToolField,
+  value: unknown,
+  values: FormValues,
+  toolName: string,
+): string {
+  const name = labelOf(field) || key
+  const kind = asText(uiOf(field).component)
+  if (kind === 'input-scrollbar') {
+    // A slider steps through its options when it has more than one, else through whole numbers.
+    const options = fieldOptions(field, values, toolName)
+    if (options.length > 1) {
+      const current = asText(value)
+      return options.some((option) => asText(option.key) === current)
+        ? ''
+        : `Choose a valid ${name.toLowerCase()} to continue`
+    }
+    if (isEmptyValue(value)) return ''
+    const n = toNumber(value)
+    if (!Number.isFinite(n)) return `${name} must be a number.`
+    const validate = validateOf(field)
+    const min = toNumber(validate.min)
+    const max = toNumber(validate.max)
+    const declaredStep = toNumber(validate.step)
+    const step = Number.isFinite(declaredStep) && declaredStep > 0 ? declaredStep : 1
+    if ((Number.isFinite(min) && n < min) || (Number.isFinite(max) && n > max)) {
+      const low = Number.isFinite(min) ? min : n
+      const high = Number.isFinite(max) ? max : n
+      return `${name} must be from ${low} to ${high}.`
+    }
+    const base = Number.isFinite(min) ? min : 0
+    return isWhole((n - base) / step) ? '' : `${name} must be a whole step.`
+  }
+  if (isEmptyValue(value)) return ''
+  if (field.paramsType === 'number' && !Number.isFinite(toNumber(value))) return `${name} must be a number.`
+  if (
+    field.paramsType === 'boolean' &&
+    typeof value !== 'boolean' &&
+    !['true', 'false', 0, 1].includes(value as never)
+  )
+    return `${name} must be on or off.`
+  if ((kind === 'textarea' || kind === 'input') && typeof value !== 'string' && typeof value !== 'number')
+    return `${name} must be text.`
+  return ''
+}
+
 function otherProblem(
   key: string,
   field: ToolField,
@@ -237,6 +290,8 @@ function otherProblem(
   if (rule.all.includes(key) && isEmptyValue(value)) {
     return isText ? missingTextMessage(field, key) : `${label || key} is required.`
   }
+  const typed = typeProblem(key, field, value, values, toolName)
+  if (typed) return typed
   if (isText) {
     const validate = validateOf(field)
     const length = codePointLength(asText(value))
