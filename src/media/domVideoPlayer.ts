@@ -3,25 +3,17 @@
 // video down when the page or its host view goes away, so that no sound plays behind another page.
 import { onAppHide } from '@/platform/lifecycle'
 import { isAppleHandheld } from '@/platform/media'
+import { CHROME_CSS, VIDEO_CHROME_STYLE_ID } from './videoChromeStyle'
 import { isVideoDead, registerVideoKiller, setVideoDead } from './videoKillSwitch'
+
+export { VIDEO_CHROME_STYLE_ID }
 
 export const PLACEHOLDER_POSTER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR42mMQF5fHihiGlgQAhDETQbwTSyUAAAAASUVORK5CYII='
 export const VIDEO_PANEL_COLOR = '#17171F'
-export const VIDEO_CHROME_STYLE_ID = 'gm-video-chrome-style'
 export const FRAME_MASK_CLASS = 'gm-frame-mask'
 export const VIDEO_ELEMENT_CLASS = 'app-video-el'
 
-const CHROME_CSS = `
-video::-webkit-media-controls,
-video::-webkit-media-controls-enclosure,
-video::-webkit-media-controls-panel,
-video::-webkit-media-controls-overlay-play-button,
-video::-webkit-media-controls-start-playback-button,
-video::-internal-media-controls-overlay-cast-button {
-  display: none !important;
-  -webkit-appearance: none;
-}`
 
 export type VideoCommand = 'play' | 'pause'
 export type VideoViewKey = 'playing' | 'duration' | 'currentTime'
