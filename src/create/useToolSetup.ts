@@ -4,7 +4,7 @@
 import { computed, inject, reactive, ref, shallowRef, toRaw, type InjectionKey } from 'vue'
 import { useAuthStore } from '@/auth/authStore'
 import { useEffectsStore } from '@/catalog/effectsStore'
-import { findTool, loadToolsCatalog } from '@/catalog/toolsCatalog'
+import { findTool, loadToolsCatalog, useToolsCatalogStore } from '@/catalog/toolsCatalog'
 import type { FormValues, Tool, ToolModel } from '@/catalog/types'
 import { goHomeTab } from '@/app/homeTab'
 import { navigateBack, pageStack } from '@/app/navigator'
@@ -60,6 +60,7 @@ function uploadFilesIn(values: FormValues): UploadFile[] {
 export function useToolSetup() {
   const auth = useAuthStore()
   const effects = useEffectsStore()
+  const catalogStore = useToolsCatalogStore()
 
   const toolName = ref('')
   const taskId = ref('')
@@ -244,7 +245,8 @@ export function useToolSetup() {
     toolName.value = query.tool ?? ''
     taskId.value = query.taskId ?? ''
     auth.hydrate()
-    await loadToolsCatalog()
+    // A catalogue already in memory opens the form in the first frame, without the loading panel.
+    if (catalogStore.loading || !findTool(toolName.value)) await loadToolsCatalog()
     if (unmounted) return
     const found = findTool(toolName.value)
     tool.value = found ?? null
