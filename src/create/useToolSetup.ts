@@ -202,6 +202,17 @@ export function useToolSetup() {
     openSelectKey.value = ''
   }
 
+  /** A tap on a select row's value: opens its menu, or closes it when it was open. */
+  function toggleSelect(key: string): void {
+    openSelectKey.value = openSelectKey.value === key ? '' : key
+  }
+
+  /** A pick in a select row's menu. */
+  function pickOption(key: string, option: string): void {
+    openSelectKey.value = ''
+    setValue(key, option)
+  }
+
   function scrollToField(key: string): void {
     shell.value?.scrollToField(`field-${key}`)
   }
@@ -327,6 +338,8 @@ export function useToolSetup() {
     closeSheet,
     toggleMore,
     closeSelect,
+    toggleSelect,
+    pickOption,
     scrollToField,
     goBack,
     handleSystemBack,
