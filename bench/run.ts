@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { measureBundle } from './bundleSize.ts'
 import { measureTabs, printTabs } from './tabsBrowser.ts'
 import { measureMine, printMine } from './mineBrowser.ts'
+import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 import { measureService, printService } from './service.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
@@ -25,5 +26,6 @@ console.log(`  initial JavaScript (gzip), home shell: ${bundle.homeKb.toFixed(1)
 
 printTabs(await measureTabs())
 printMine(await measureMine())
+printToolSetup(await measureToolSetup())
 
 printService(await measureService())

@@ -26,8 +26,12 @@ export interface PhonePage {
 }
 
 /** A fresh phone-sized browser context (empty storage) with one page. */
-export async function openPhone(browser: Browser, origin: string): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin })
+export async function openPhone(
+  browser: Browser,
+  origin: string,
+  viewport = PHONE.viewport,
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, viewport, baseURL: origin })
   // Content policy violations show up among the errors of every test.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>

@@ -35,11 +35,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
   { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
-  {
-    route: 'pages/tools/setup',
-    load: placeholder('Tool', 'Running tools arrives with the tool setup page.'),
-    noBounce: true,
-  },
+  { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
   {
     route: 'pages/generating/index',
     load: placeholder('Generating', 'Progress of a creation shows here soon.'),
@@ -55,4 +51,11 @@ const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition
 
 export function findRoute(route: string): RouteDefinition | undefined {
   return byRoute.get(route)
+}
+
+/** Fetches a route's page code ahead of its first opening; a failure waits for the real opening. */
+export function preloadRoute(route: string): void {
+  findRoute(route)
+    ?.load()
+    .catch(() => undefined)
 }
