@@ -76,6 +76,7 @@ describe('following a creation to its result', () => {
     await front.locator('video').waitFor({ state: 'attached' })
     await front.getByText('Video', { exact: true }).waitFor()
     await expect.poll(() => front.getByText('Loading preview').count(), { timeout: 15_000 }).toBe(0)
+    await expect.poll(() => front.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.3)
     await screenshot(page, 'results-video')
     await context.close()
     expect(errors).toEqual([])
