@@ -44,10 +44,10 @@ export function isReady(task: Pick<Task, 'status'> | null | undefined): boolean 
   return Boolean(task) && isDoneStatus(task!.status)
 }
 
-/** The kind the generating page follows. */
+/** The kind the generating page follows; an effect task's tool name is its code, so effects go by their type. */
 export function generatingKind(task: Task | null | undefined): FollowKind {
   if (task?.resultType) return task.resultType
-  if (task?.effectMeta?.effect_type === 'image' || task?.toolName) return 'image'
+  if (task?.effectMeta?.effect_type === 'image' || isToolTask(task)) return 'image'
   return 'video'
 }
 
