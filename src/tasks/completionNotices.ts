@@ -84,7 +84,8 @@ export function watchBackgroundCompletions(): void {
   if (watchedStore === store) return
   stopWatchingCompletions()
   watchedStore = store
-  const followed = new Set<string>()
+  // The last record seen of each followed task: a failed task has already left the store's lists.
+  const followed = new Map<string, Task>()
   let hiddenTimer: ReturnType<typeof setInterval> | undefined
 
   const notify = (id: string, notice: CompletionNotice, ready: boolean) => {
@@ -97,14 +98,14 @@ export function watchBackgroundCompletions(): void {
   const check = () => {
     for (const id of store.backgroundTaskIds) {
       const task = store.findTask(id)
-      if (task && isPendingStatus(task.status)) followed.add(id)
+      if (task && isPendingStatus(task.status)) followed.set(id, task)
     }
-    for (const id of [...followed]) {
+    for (const [id, seen] of [...followed]) {
       const failure = store.taskFailure(id)
       const task = store.findTask(id)
       if (failure) {
         followed.delete(id)
-        notify(id, failedNotice(id, task, failure), false)
+        notify(id, failedNotice(id, task ?? seen, failure), false)
       } else if (task && isDoneStatus(task.status)) {
         followed.delete(id)
         if (store.backgroundTaskIds.includes(id)) notify(id, readyNotice(task), true)
@@ -116,7 +117,7 @@ export function watchBackgroundCompletions(): void {
 
   const pollHidden = () => {
     if (store.isPolling() || followed.size === 0) return
-    void store.refreshPending([...followed]).catch(() => {})
+    void store.refreshPending([...followed.keys()]).catch(() => {})
   }
 
   scope = effectScope(true)
