@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 import { ServiceApi } from './results/serviceApi'
 
@@ -14,7 +14,10 @@ let api: ServiceApi
 
 beforeAll(async () => {
   // Slower tasks than the other browser tests, so the generating page is seen running.
-  ;[service, browser] = await Promise.all([startService({ env: { GLIMMORA_TASK_SPEED: '2' } }), launchBrowser()])
+  ;[service, browser] = await Promise.all([
+    startService({ env: { GLIMMORA_TASK_SPEED: '2' } }),
+    launchBrowser(),
+  ])
   api = new ServiceApi(service.origin)
   await api.signIn()
 })
@@ -44,7 +47,10 @@ async function followToResult(page: Page, id: string): Promise<void> {
 
 describe('following a creation to its result', () => {
   it('an image set: generating page with progress, then the result with counter, thumbnails and Save all', async () => {
-    const id = await api.createTool('text-to-image', 'flux-fast', { prompt: 'a violet koi', image_output_num: 2 })
+    const id = await api.createTool('text-to-image', 'flux-fast', {
+      prompt: 'a violet koi',
+      image_output_num: 2,
+    })
     const { page, context, errors } = await openApp(generating(id))
     const front = frontPage(page)
     await front.getByText('Continue in background', { exact: true }).waitFor()
@@ -76,7 +82,9 @@ describe('following a creation to its result', () => {
     await front.locator('video').waitFor({ state: 'attached' })
     await front.getByText('Video', { exact: true }).waitFor()
     await expect.poll(() => front.getByText('Loading preview').count(), { timeout: 15_000 }).toBe(0)
-    await expect.poll(() => front.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.3)
+    await expect
+      .poll(() => front.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3)
     await screenshot(page, 'results-video')
     await context.close()
     expect(errors).toEqual([])
@@ -132,7 +140,9 @@ describe('following a creation to its result', () => {
     await expect.poll(() => front.getByText('Loading preview').count()).toBe(0)
     if (tool === 'background-remover') {
       await front.getByRole('button', { name: 'Black background' }).click()
-      expect(await front.getByRole('button', { name: 'Black background' }).getAttribute('aria-pressed')).toBe('true')
+      expect(await front.getByRole('button', { name: 'Black background' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      )
     }
     await screenshot(page, shot)
     await context.close()
@@ -145,7 +155,9 @@ describe('following a creation to its result', () => {
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}`)
     const front = frontPage(page)
     await front.getByText('SVG · Vector').waitFor()
-    await front.getByText('Vector logos are SVG files, so Save puts them in Files instead of Photos.').waitFor()
+    await front
+      .getByText('Vector logos are SVG files, so Save puts them in Files instead of Photos.')
+      .waitFor()
     await screenshot(page, 'results-logo')
     await context.close()
     expect(errors).toEqual([])
@@ -159,7 +171,11 @@ describe('leaving a creation', () => {
     await frontPage(page).getByRole('button', { name: 'Continue in background' }).last().click()
     await waitForRoute(page, 'pages/home/index')
     const dock = page.locator('.gm-dock')
-    await dock.getByText('Text to Video', { exact: false }).or(dock.getByText(/Rendering · \d+%/)).first().waitFor()
+    await dock
+      .getByText('Text to Video', { exact: false })
+      .or(dock.getByText(/Rendering · \d+%/))
+      .first()
+      .waitFor()
     await screenshot(page, 'results-dock-rendering')
     await dock.getByText('Your video is ready').waitFor({ timeout: 30_000 })
     expect(await dock.getByText('Tap to watch').isVisible()).toBe(true)
@@ -201,7 +217,9 @@ describe('failures and connection', () => {
     await screenshot(page, 'results-failed')
     await expect
       .poll(() =>
-        page.evaluate(() => JSON.parse(localStorage.getItem('glimmora:session') ?? 'null')?.userinfo?.credits_sum),
+        page.evaluate(
+          () => JSON.parse(localStorage.getItem('glimmora:session') ?? 'null')?.userinfo?.credits_sum,
+        ),
       )
       .toBe(before)
     expect(await api.credits()).toBe(before)
@@ -227,40 +245,56 @@ describe('failures and connection', () => {
   })
 })
 
+type Shown = { title: string; body: string; instance: { onclick: (() => void) | null } }
+
+/** Records the notifications the page shows, keeping the real ones working. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: Shown[] = []
+    const Real = window.Notification
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        shown.push({ title, body: options?.body ?? '', instance: this as never })
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission })
+    ;(window as unknown as Record<string, unknown>).Notification = Recorded
+    ;(window as unknown as Record<string, unknown>).__gmShown = shown
+  })
+}
+
+async function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
+  await page.waitForFunction(
+    () => ((window as unknown as { __gmShown?: unknown[] }).__gmShown ?? []).length > 0,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  )
+  return page.evaluate(() =>
+    (window as unknown as { __gmShown: Shown[] }).__gmShown.map(({ title, body }) => ({ title, body })),
+  )
+}
+
 describe('completion notifications', () => {
-  it('notifies when a background task finishes and the tap opens its result', async () => {
+  it.each([
+    ['on another page', false],
+    ['while the app is hidden', true],
+  ])('notifies when a background task finishes %s, and the tap opens its result', async (_when, hide) => {
     const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a notified run' })
     const { page, context, errors } = await openApp(generating(id))
     await context.grantPermissions(['notifications'], { origin: service.origin })
-    await page.evaluate(() => {
-      const shown: Array<{ title: string; body: string; instance: { onclick: (() => void) | null } }> = []
-      const Real = window.Notification
-      class Recorded extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options)
-          shown.push({ title, body: options?.body ?? '', instance: this as never })
-        }
-      }
-      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission })
-      ;(window as unknown as Record<string, unknown>).Notification = Recorded
-      ;(window as unknown as Record<string, unknown>).__gmShown = shown
-    })
+    await recordNotifications(page)
     await frontPage(page).getByRole('button', { name: 'Continue in background' }).last().click()
     await waitForRoute(page, 'pages/home/index')
-    await page.waitForFunction(
-      () => ((window as unknown as { __gmShown: unknown[] }).__gmShown ?? []).length > 0,
-      undefined,
-      { timeout: 30_000 },
-    )
-    const shown = await page.evaluate(() =>
-      (window as unknown as { __gmShown: Array<{ title: string; body: string }> }).__gmShown.map(
-        ({ title, body }) => ({ title, body }),
-      ),
-    )
-    expect(shown).toEqual([{ title: 'Your video is ready', body: 'Text to Video · Tap to open it.' }])
+    if (hide) await setAppVisibility(page, 'hidden')
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'Your video is ready', body: 'Text to Video · Tap to open it.' },
+    ])
+    if (hide) await setAppVisibility(page, 'visible')
     await page.evaluate(() =>
-      (window as unknown as { __gmShown: Array<{ instance: { onclick: (() => void) | null } }> }).__gmShown[0]!
-        .instance.onclick?.(),
+      (window as unknown as { __gmShown: Shown[] }).__gmShown[0]!.instance.onclick?.(),
     )
     await followToResult(page, id)
     await context.close()
