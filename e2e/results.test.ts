@@ -149,6 +149,28 @@ describe('following a creation to its result', () => {
     expect(errors).toEqual([])
   })
 
+  it('a transcript with subtitles: its badge, and Save offers both formats, plain text first', async () => {
+    const id = await api.createTool(
+      'speech-to-text',
+      'transcribe-v3',
+      {},
+      { field: 'audio', file: join(SAMPLES, 'audio.mp3'), type: 'audio/mpeg' },
+    )
+    await api.waitDone(id)
+    const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
+    const front = frontPage(page)
+    await front.getByText('Transcript', { exact: true }).waitFor()
+    await front.getByRole('button', { name: 'Save', exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: 'Save text' })
+    await sheet.getByText('Pick a file format.').waitFor()
+    expect(await sheet.locator('.gm-format-sheet__tag').allTextContents()).toEqual(['TXT', 'SRT'])
+    await screenshot(page, 'results-format-sheet')
+    await sheet.getByText('Transcript', { exact: true }).click()
+    await front.getByText('Saving to Files is only available in the Android or iOS app.').waitFor()
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
   it('a vector logo result carries its note', async () => {
     const id = await api.createTool('ai-logo-generator', 'logo-svg', { brand: 'Northwind Coffee' })
     await api.waitDone(id)

@@ -72,7 +72,7 @@ export class ServiceApi {
     return Number(info.userinfo.credits_sum)
   }
 
-  async uploadPhoto(taskId: string, file: string, type = 'image/jpeg'): Promise<string> {
+  async uploadFile(taskId: string, file: string, type: string): Promise<string> {
     const ext = file.split('.').pop()
     const key = `ai/tasks/${this.userId}/${taskId}/upload-e2e${Date.now()}.${ext}`
     const presigned = await this.call<{ url: string }>('POST', 'presign-url', {
@@ -80,17 +80,21 @@ export class ServiceApi {
       key,
       expires_in: 3600,
     })
-    const put = await fetch(presigned.url, { method: 'PUT', body: readFileSync(file), headers: { 'content-type': type } })
+    const put = await fetch(presigned.url, {
+      method: 'PUT',
+      body: readFileSync(file),
+      headers: { 'content-type': type },
+    })
     if (!put.ok) throw new Error(`upload failed: ${put.status} ${await put.text()}`)
     return key
   }
 
-  /** Reserves and starts a tool task; `photo` uploads a sample under the reserved id into that field. */
+  /** Reserves and starts a tool task; `photo` uploads a sample file under the reserved id into that field. */
   async createTool(
     toolName: string,
     model: string,
     input: Record<string, unknown>,
-    photo?: { field: string; file: string },
+    photo?: { field: string; file: string; type?: string },
   ): Promise<string> {
     const reserved = await this.call<{ task_id: string }>('POST', 'ai_product', {
       action: 'reserve',
@@ -104,7 +108,7 @@ export class ServiceApi {
     const inputJson = { ...input }
     let size = 0
     if (photo) {
-      inputJson[photo.field] = await this.uploadPhoto(taskId, photo.file)
+      inputJson[photo.field] = await this.uploadFile(taskId, photo.file, photo.type ?? 'image/jpeg')
       size = readFileSync(photo.file).length
     }
     await this.call('POST', 'ai_product', {
