@@ -68,10 +68,13 @@ describe('result page', () => {
     expect(wrapper.text()).not.toContain('Finishing your creation')
   })
 
-  it('closes to the tools tab for a tool task', async () => {
-    listed = [{ id: 'T3', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+  it.each([
+    ['a tool task', { tool_name: 'text-to-image' }, 'tools'],
+    ['an effect task', { tool_name: 'neon', effect: 'e1', effect_meta: { code: 'neon', title: 'Neon' } }, 'create'],
+  ])('closes %s to the %s tab', async (_name, extra, tab) => {
+    listed = [{ id: 'T3', status: 'succeeded', output: ['ai/o/a.png'], ...extra }]
     const wrapper = await mountPage('T3')
     await wrapper.find('[aria-label="Close"]').trigger('click')
-    expect(topPage()).toMatchObject({ route: 'pages/home/index', query: { tab: 'tools' } })
+    expect(topPage()).toMatchObject({ route: 'pages/home/index', query: { tab } })
   })
 })
