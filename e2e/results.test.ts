@@ -130,7 +130,8 @@ describe('following a creation to its result', () => {
   it.each([
     ['background-remover', 'cutout-v4', 'PNG · Transparent', 'results-transparent'],
     ['image-upscaler', 'upscale-2x', 'Drag to compare', 'results-compare'],
-  ])('a %s result on its own presentation', async (tool, model, marker, shot) => {
+    ['ai-image-extender', 'outpaint-v2', 'Drag to compare', 'results-extended-compare'],
+  ])('the %s result on its own presentation', async (tool, model, marker, shot) => {
     const id = await api.createTool(tool, model, {}, { field: 'image', file: join(SAMPLES, 'portrait.jpg') })
     await api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
@@ -138,6 +139,16 @@ describe('following a creation to its result', () => {
     await front.getByText('Ready ✦').waitFor()
     await front.getByText(marker).waitFor()
     await expect.poll(() => front.getByText('Loading preview').count()).toBe(0)
+    if (tool === 'ai-image-extender') {
+      // The before image is placed inside the larger result once both images and the box are measured.
+      const before = front.locator('.gm-compare__before')
+      await expect.poll(() => before.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+      const [box, inner] = await Promise.all([
+        front.locator('.gm-compare').boundingBox(),
+        before.boundingBox(),
+      ])
+      expect(inner!.width).toBeLessThan(box!.width)
+    }
     if (tool === 'background-remover') {
       await front.getByRole('button', { name: 'Black background' }).click()
       expect(await front.getByRole('button', { name: 'Black background' }).getAttribute('aria-pressed')).toBe(
