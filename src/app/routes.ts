@@ -23,8 +23,8 @@ export const LOGIN_ROUTE = 'pages/auth/login'
 
 export const ROUTES: readonly RouteDefinition[] = [
   { route: SPLASH_ROUTE, load: () => import('./SplashPage.vue') },
-  { route: 'pages/onboarding/index', load: () => import('./OnboardingPlaceholderPage.vue') },
-  { route: LOGIN_ROUTE, load: () => import('./LoginPlaceholderPage.vue') },
+  { route: 'pages/onboarding/index', load: () => import('@/auth/OnboardingPage.vue'), noBounce: true },
+  { route: LOGIN_ROUTE, load: () => import('@/auth/LoginPage.vue') },
   { route: 'pages/auth/email', load: () => import('@/auth/EmailSignInPage.vue') },
   {
     route: 'pages/auth/forgot-password',
@@ -32,21 +32,18 @@ export const ROUTES: readonly RouteDefinition[] = [
   },
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
-  {
-    route: 'pages/effects/setup',
-    load: placeholder('Effect', 'Applying effects arrives with the effect setup page.'),
-  },
+  { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   {
     route: 'pages/tools/setup',
     load: placeholder('Tool', 'Running tools arrives with the tool setup page.'),
     noBounce: true,
   },
   { route: 'pages/generating/index', load: () => import('@/tasks/GeneratingPage.vue') },
-  { route: 'pages/model3d/index', load: placeholder('3D model', 'The model viewer is on its way.') },
+  { route: 'pages/model3d/index', load: () => import('@/viewer3d/ModelPage.vue'), noBounce: true },
   { route: 'pages/result/index', load: () => import('@/media/ResultPage.vue') },
-  { route: 'pages/profile/invite', load: placeholder('Invite friends', 'Invitations are on their way.') },
-  { route: 'pages/profile/settings', load: placeholder('Settings', 'Settings are on their way.') },
-  { route: 'pages/profile/help', load: placeholder('Help', 'Help and support are on their way.') },
+  { route: 'pages/profile/invite', load: () => import('@/profile/InvitePage.vue') },
+  { route: 'pages/profile/settings', load: () => import('@/profile/SettingsPage.vue') },
+  { route: 'pages/profile/help', load: () => import('@/profile/HelpPage.vue') },
 ]
 
 const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition]))
