@@ -38,7 +38,7 @@ describe('TaskResult', () => {
     })
     expect(wrapper.findAll('.gm-audio-card__title').map((t) => t.text())).toEqual(['Enhanced', 'Original'])
     expect(buttonNamed(wrapper, 'Save all')).toBeDefined()
-    expect(buttonNamed(wrapper, 'Save Enhanced to Files')).toBeDefined()
+    expect(buttonNamed(wrapper, 'Save Enhanced to Downloads')).toBeDefined()
     expect(buttonNamed(wrapper, 'Share Original')).toBeDefined()
   })
 
@@ -68,13 +68,13 @@ describe('TaskResult', () => {
     expect(wrapper.find('.gm-gallery__page').classes()).toContain('gm-gallery__page--white')
   })
 
-  it('Save on a platform without saving shows its text as an error toast for 1800 ms', async () => {
+  it('a failing save shows its message as an error toast for 1800 ms', async () => {
     const wrapper = mountResult({ output: ['ai/o/a.png'] })
     await buttonNamed(wrapper, 'Save')!.trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(20)
     const toast = () => wrapper.find('.gm-result__toast')
-    expect(toast().text()).toBe('Saving to Files is only available in the Android or iOS app.')
+    expect(toast().text()).toBe('Downloads are not available on this device.')
     expect(toast().classes()).toContain('gm-result__toast--error')
     await vi.advanceTimersByTimeAsync(1800 + 200)
     expect(toast().text()).toBe('')
