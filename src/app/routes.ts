@@ -1,22 +1,10 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 
 export interface RouteDefinition {
   route: string
   load: () => Promise<{ default: Component }>
   /** Pages that turn the over-scroll bounce off. */
   noBounce?: boolean
-}
-
-/** A page whose screen joins the app later: it names itself and offers the way back. */
-export function placeholder(title: string, text: string): RouteDefinition['load'] {
-  return async () => {
-    const { default: PlaceholderPage } = await import('./PlaceholderPage.vue')
-    const page = defineComponent({
-      name: 'Placeholder',
-      setup: () => () => h(PlaceholderPage, { title, text }),
-    })
-    return { default: page }
-  }
 }
 
 export const SPLASH_ROUTE = 'pages/index/index'
@@ -36,12 +24,9 @@ export const ROUTES: readonly RouteDefinition[] = [
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
   { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
-  {
-    route: 'pages/generating/index',
-    load: placeholder('Generating', 'Progress of a creation shows here soon.'),
-  },
+  { route: 'pages/generating/index', load: () => import('@/tasks/GeneratingPage.vue') },
   { route: 'pages/model3d/index', load: () => import('@/viewer3d/ModelPage.vue'), noBounce: true },
-  { route: 'pages/result/index', load: placeholder('Result', 'Results open here soon.') },
+  { route: 'pages/result/index', load: () => import('@/media/ResultPage.vue') },
   { route: 'pages/profile/invite', load: () => import('@/profile/InvitePage.vue') },
   { route: 'pages/profile/settings', load: () => import('@/profile/SettingsPage.vue') },
   { route: 'pages/profile/help', load: () => import('@/profile/HelpPage.vue') },
