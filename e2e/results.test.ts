@@ -142,7 +142,7 @@ describe('following a creation to its result', () => {
     ['image-upscaler', 'upscale-2x', 'Drag to compare', 'results-compare'],
     ['ai-image-extender', 'outpaint-v2', 'Drag to compare', 'results-extended-compare'],
   ])('the %s result on its own presentation', async (tool, model, marker, shot) => {
-    const id = await api.createTool(tool, model, {}, { field: 'image', file: join(SAMPLES, 'portrait.jpg') })
+    const id = await api.createTool(tool, model, {}, { field: 'image_url', file: join(SAMPLES, 'portrait.jpg') })
     await api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
     const front = frontPage(page)
@@ -175,7 +175,7 @@ describe('following a creation to its result', () => {
       'speech-to-text',
       'transcribe-v3',
       {},
-      { field: 'audio', file: join(SAMPLES, 'audio.mp3'), type: 'audio/mpeg' },
+      { field: 'audio_url', file: join(SAMPLES, 'audio.mp3'), type: 'audio/mpeg' },
     )
     await api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
