@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressPlugin } from './build/compress.ts'
 import { iconsPlugin } from './build/icons.ts'
 import { ICON_NAMES } from './src/ui/iconNames.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconsPlugin(ICON_NAMES)],
+  plugins: [vue(), iconsPlugin(ICON_NAMES), precompressPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
