@@ -323,6 +323,7 @@ function webSavedFiles(): SavedFiles | null {
 }
 
 let service: SavedFiles | null | undefined
+let installed: SavedFiles | null = null
 
 /** The saved-files service, or null where the platform keeps no files. */
 export function savedFiles(): SavedFiles | null {
@@ -333,4 +334,13 @@ export function savedFiles(): SavedFiles | null {
 /** Replaces the service (tests, native shells); undefined returns to the platform's own. */
 export function setSavedFiles(next: SavedFiles | null | undefined): void {
   service = next
+  installed = next ?? null
+}
+
+/**
+ * The saved files a phone shell (or a test) installed, else null: in a browser the media file cache
+ * keeps no copies and the browser's HTTP cache holds remote media.
+ */
+export function installedSavedFiles(): SavedFiles | null {
+  return installed
 }
