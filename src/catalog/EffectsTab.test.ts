@@ -132,12 +132,22 @@ describe('Effects tab', () => {
     expect(codes(wrapper)).toEqual(['i0', 'i1', 'i2'])
   })
 
+  it('asks for the tools only once the first cards are on screen and the page is idle', async () => {
+    const http = cdn()
+    const wrapper = await mountTab()
+    const toolRequests = () => http.requests.filter((request) => request.url.includes('tools.json'))
+    expect(codes(wrapper).length).toBeGreaterThan(0)
+    expect(toolRequests()).toHaveLength(0)
+    await expect.poll(() => toolRequests().length).toBe(1)
+  })
+
   it('shows matching tools above "No effects found" when only tools match', async () => {
     cdn()
     const wrapper = await mountTab()
     await wrapper.find('input').setValue('4k')
     await flushPromises()
-    expect(wrapper.findAll('.gm-tool-hits__title').map((t) => t.text())).toEqual([
+    // the tools and their rows load on their own at the first query
+    await expect.poll(() => wrapper.findAll('.gm-tool-hits__title').map((t) => t.text())).toEqual([
       'Image Upscaler',
       'Video Upscaler',
     ])

@@ -32,7 +32,8 @@ export interface EffectIndexLoad {
   fromCache: boolean
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string {
+/** A response header by case-insensitive name, trimmed; "" when absent. */
+export function headerValue(headers: Record<string, string> | undefined, name: string): string {
   const wanted = name.toLowerCase()
   for (const [key, value] of Object.entries(headers ?? {})) {
     if (key.toLowerCase() === wanted) return String(value ?? '').trim()

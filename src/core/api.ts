@@ -39,6 +39,8 @@ export interface ApiRequestOptions {
   signal?: AbortSignalLike
   /** How the body is read; JSON by default. */
   responseType?: ResponseKind
+  /** Called with the response headers (lower-case names) before the status is checked. */
+  onHeaders?: (headers: Record<string, string>) => void
 }
 
 export function encodeQuery(query: Record<string, QueryValue> | undefined): string {
@@ -147,6 +149,7 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
     throw new ApiError(message, -1, { errMsg: message })
   }
 
+  options.onHeaders?.(response.headers ?? {})
   const status = Number.isFinite(response.status) ? response.status : 0
   const data = response.body
   if (status < 200 || status >= 300) {
