@@ -1,9 +1,8 @@
 // The one request operation of the app: joins the URL, signs the call, attaches the session token,
 // unwraps the API's envelope and turns every failure into an ApiError.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpRequest, HttpTransportError, type AbortSignalLike, type ResponseKind } from '@/platform/http'
 import { AppConfig, signatureSalt } from './config'
+import { md5Hex } from './md5'
 import { AUTH_EXPIRED_EVENT, emitAppEvent } from './events'
 import { currentPlatform } from './platformName'
 import { readSession, writeSession } from './session'
@@ -75,7 +74,7 @@ export function makeAuthSignature(
 ): string {
   const t = signatureTimestamp(now)
   const n = `${random}${t}`
-  const digest = bytesToHex(md5(utf8ToBytes(`${signatureSalt()}${t}${n}`)))
+  const digest = md5Hex(`${signatureSalt()}${t}${n}`)
   return btoa(`${digest}|${t}|${n}`)
 }
 
