@@ -70,3 +70,24 @@ export type IconName = (typeof ICON_NAMES)[number]
 
 /** Brand marks drawn in their own colours; every other icon is a mask in the text colour. */
 export const ARTWORK_ICONS: readonly string[] = ['brand:apple', 'brand:google']
+
+/**
+ * Icons of the first screen (home shell, Effects tab, splash, dialogs): built into the start-up
+ * code. The others load with the first screen that asks for one.
+ */
+export const FIRST_SCREEN_ICONS: readonly IconName[] = [
+  'lucide:sparkles',
+  'lucide:wand-sparkles',
+  'lucide:image',
+  'lucide:user-round',
+  'lucide:search',
+  'lucide:x',
+  'lucide:clapperboard',
+  'lucide:chevron-left',
+  'lucide:loader-2',
+  'lucide:refresh-cw',
+  'lucide:alert-circle',
+  'lucide:check',
+  'solid:play',
+  'material-symbols-light:diamond-shine-outline-rounded',
+]
