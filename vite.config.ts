@@ -23,4 +23,6 @@ export default defineConfig({
     ),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // Every component is written with <script setup>: the build leaves out Vue's Options API.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
 })
