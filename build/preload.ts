@@ -1,8 +1,9 @@
 // Lets the browser fetch the chunks of the first screen together with the entry instead of one
 // stage after another: modulepreload links for the named modules' chunks and their imports, and
 // preload links for their style sheets.
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 export function preloadPlugin(modules: readonly string[]): Plugin {
   let base = '/'
@@ -15,7 +16,7 @@ export function preloadPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
+        const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
