@@ -230,7 +230,8 @@ export async function measureFirstPaint(): Promise<FirstPaintResult> {
       ] as const) {
         samples[name].warm.push(await start(browser, target, 'warm'))
         samples[name].cold.push(await start(browser, target, 'cold'))
-        if (run < Math.ceil(RUNS / 2)) samples[name].coldSlow.push(await start(browser, target, 'cold', SLOW_NETWORK))
+        if (run < Math.ceil(RUNS / 2))
+          samples[name].coldSlow.push(await start(browser, target, 'cold', SLOW_NETWORK))
       }
     }
     const of = (set: typeof samples.app, dir: string) => ({
@@ -261,7 +262,9 @@ export function printFirstPaint(result: FirstPaintResult): void {
   ] as const) {
     const a = result.app[mode]
     const b = result.blank[mode]
-    console.log(`  ${label.padEnd(19)} ${ms(a.painted)} ${ms(b.painted)}   ${(a.painted / b.painted).toFixed(2)}×`)
+    console.log(
+      `  ${label.padEnd(19)} ${ms(a.painted)} ${ms(b.painted)}   ${(a.painted / b.painted).toFixed(2)}×`,
+    )
   }
   const w = result.app.warm
   const f = result.blank.warm
