@@ -6,6 +6,7 @@ import { getPageStack, startNavigator, stopNavigator } from '@/app/navigator'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
+import { saveEffectIndexEntry } from './effectIndexCache'
 import EffectsTab from './EffectsTab.vue'
 import { setPendingEffectsSearch } from './pendingSearch'
 
@@ -130,6 +131,19 @@ describe('Effects tab', () => {
     expect(wrapper.find('.gm-chips__chip.active').text()).toBe('All')
     expect(wrapper.findAll('.gm-chips__chip').map((chip) => chip.text())).toEqual(['All', '🔥 Hot'])
     expect(codes(wrapper)).toEqual(['i0', 'i1', 'i2'])
+  })
+
+  it('on a warm start draws the stored cards in the first render and revalidates after the paint', async () => {
+    saveEffectIndexEntry('video', 'v1', { effects: videos(3) })
+    saveEffectIndexEntry('image', 'i1', { effects: images(1) })
+    const http = cdn()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    expect(codes(wrapper)).toHaveLength(4)
+    expect(http.requests).toHaveLength(0)
+    await expect
+      .poll(() => http.requests.filter((request) => request.url.includes('index.json')).length)
+      .toBe(2)
+    expect(http.requests.find((r) => r.url.includes('/video/'))?.headers?.['If-None-Match']).toBe('v1')
   })
 
   it('asks for the tools only once the first cards are on screen and the page is idle', async () => {

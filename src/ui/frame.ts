@@ -8,24 +8,36 @@ export function nextFrame(fn: () => void): () => void {
   return () => clearTimeout(handle)
 }
 
+/** Runs `fn` once the next frame has been painted; returns a cancel function. */
+export function afterPaint(fn: () => void): () => void {
+  let cancelTask = () => undefined as void
+  const cancelFrame = nextFrame(() => {
+    // a frame callback runs before its paint; a task posted from it runs after
+    const handle = setTimeout(fn, 0)
+    cancelTask = () => clearTimeout(handle)
+  })
+  return () => {
+    cancelFrame()
+    cancelTask()
+  }
+}
+
 /**
  * Runs `fn` after the next frame has been painted, when the page is idle (at the latest after
  * `timeout` ms); returns a cancel function.
  */
 export function afterPaintIdle(fn: () => void, timeout = 1500): () => void {
-  let cancelLater = () => undefined as void
-  const cancelFrame = nextFrame(() => {
-    // a frame callback runs before its paint; a task posted from it runs after
-    const handle = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(() => fn(), { timeout })
-        cancelLater = () => cancelIdleCallback(idle)
-      } else fn()
-    }, 0)
-    cancelLater = () => clearTimeout(handle)
+  let cancelIdle = () => undefined as void
+  const cancelPaint = afterPaint(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      fn()
+      return
+    }
+    const idle = requestIdleCallback(() => fn(), { timeout })
+    cancelIdle = () => cancelIdleCallback(idle)
   })
   return () => {
-    cancelFrame()
-    cancelLater()
+    cancelPaint()
+    cancelIdle()
   }
 }
