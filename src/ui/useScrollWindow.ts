@@ -1,7 +1,7 @@
 // Which part of an element the scroll area around it shows: for lists that draw only what is near
 // the screen. The scroll area is the nearest ancestor marked data-gm-scroller (PullRefreshScroll).
 import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
-import { nextFrame } from './frame'
+import { afterPaint, nextFrame } from './frame'
 
 export interface ScrollWindow {
   /** The shown span, in pixels from the element's top (negative while it starts below the top). */
@@ -58,7 +58,11 @@ export function useScrollWindow(element: Ref<HTMLElement | null>): Ref<ScrollWin
       resizes = new ResizeObserver(schedule)
       resizes.observe(scroller)
     }
-    schedule()
+    // the first frame draws the first guess; measuring waits until it is painted
+    cancel = afterPaint(() => {
+      cancel = null
+      measure()
+    })
   })
 
   onBeforeUnmount(() => {
