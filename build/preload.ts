@@ -1,6 +1,7 @@
 // Lets the browser fetch the chunks of the first screen together with the entry instead of one
 // stage after another: modulepreload links for the named modules' chunks and their imports, and
-// preload links for their style sheets.
+// their style sheets linked from the page itself, so the chunk loader finds them in place and does
+// not wait for each to load again before the screen can be drawn.
 import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
@@ -33,7 +34,7 @@ export function preloadPlugin(modules: readonly string[]): Plugin {
         }
         const links = [
           ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-          ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+          ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
         ]
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
