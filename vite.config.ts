@@ -28,7 +28,8 @@ export default defineConfig({
       ]),
     ),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // every browser the app supports knows modulepreload: no polyfill in the entry
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   // Every component is written with <script setup>: the build leaves out Vue's Options API.
   define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
 })

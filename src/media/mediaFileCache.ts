@@ -3,7 +3,8 @@
 // passes URLs through unchanged. Late downloads are recognised by the generation counter, which a
 // reset moves on, and are never recorded.
 import { readText, removeKey, writeJson } from '@/platform/storage'
-import { installedSavedFiles, type SavedFiles } from '@/platform/savedFiles'
+import { installedSavedFiles } from '@/platform/installedFiles'
+import type { SavedFiles } from '@/platform/savedFiles'
 import { ConcurrencyLimiter } from './concurrencyLimiter'
 import { mediaCacheKey } from './mediaCacheKey'
 

@@ -2,6 +2,7 @@
 // survive restarts), and are read back as data or shown through a display URL. On the web the saved
 // files are Blobs in IndexedDB and temporary files are Blobs in memory; display URLs are object URLs,
 // counted per path and revoked when the last holder releases them.
+import { installedSavedFiles, markInstalledSavedFiles, SAVED_PREFIX, TEMP_PREFIX } from './installedFiles'
 import type { AbortSignalLike } from './http'
 
 export interface DownloadOptions {
@@ -60,8 +61,6 @@ export class SavedFileError extends Error {
   }
 }
 
-const SAVED_PREFIX = 'gm-saved:'
-const TEMP_PREFIX = 'gm-temp:'
 const DB_NAME = 'glimmora-saved-files'
 const STORE = 'files'
 
@@ -323,7 +322,6 @@ function webSavedFiles(): SavedFiles | null {
 }
 
 let service: SavedFiles | null | undefined
-let installed: SavedFiles | null = null
 
 /** The saved-files service, or null where the platform keeps no files. */
 export function savedFiles(): SavedFiles | null {
@@ -334,13 +332,7 @@ export function savedFiles(): SavedFiles | null {
 /** Replaces the service (tests, native shells); undefined returns to the platform's own. */
 export function setSavedFiles(next: SavedFiles | null | undefined): void {
   service = next
-  installed = next ?? null
+  markInstalledSavedFiles(next ?? null)
 }
 
-/**
- * The saved files a phone shell (or a test) installed, else null: in a browser the media file cache
- * keeps no copies and the browser's HTTP cache holds remote media.
- */
-export function installedSavedFiles(): SavedFiles | null {
-  return installed
-}
+export { installedSavedFiles }

@@ -72,8 +72,9 @@ export type IconName = (typeof ICON_NAMES)[number]
 export const ARTWORK_ICONS: readonly string[] = ['brand:apple', 'brand:google']
 
 /**
- * Icons of the first screen (home shell, Effects tab, splash, dialogs): built into the start-up
- * code. The others load with the first screen that asks for one.
+ * Icons drawn by the first screen (home shell and Effects tab, the splash): built into the start-up
+ * code. The others (a back button, a clear button, an error panel, a toast...) load with the first
+ * screen that asks for one.
  */
 export const FIRST_SCREEN_ICONS: readonly IconName[] = [
   'lucide:sparkles',
@@ -81,13 +82,9 @@ export const FIRST_SCREEN_ICONS: readonly IconName[] = [
   'lucide:image',
   'lucide:user-round',
   'lucide:search',
-  'lucide:x',
   'lucide:clapperboard',
-  'lucide:chevron-left',
   'lucide:loader-2',
   'lucide:refresh-cw',
-  'lucide:alert-circle',
-  'lucide:check',
   'solid:play',
   'material-symbols-light:diamond-shine-outline-rounded',
 ]
