@@ -1,11 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressPlugin } from './build/compress.ts'
 import { iconsPlugin } from './build/icons.ts'
-import { ICON_NAMES } from './src/ui/iconNames.ts'
+import { preloadPlugin } from './build/preload.ts'
+import { FIRST_SCREEN_ICONS, ICON_NAMES } from './src/ui/iconNames.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconsPlugin(ICON_NAMES)],
+  plugins: [
+    vue(),
+    iconsPlugin(ICON_NAMES, FIRST_SCREEN_ICONS),
+    preloadPlugin(['src/app/HomePage.vue', 'src/catalog/EffectsTab.vue']),
+    precompressPlugin(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,5 +28,8 @@ export default defineConfig({
       ]),
     ),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // every browser the app supports knows modulepreload: no polyfill in the entry
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  // Every component is written with <script setup>: the build leaves out Vue's Options API.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
 })

@@ -1,5 +1,5 @@
-// Size of the JavaScript a cold start downloads before the home shell shows: the entry chunk with
-// its static imports, plus the home page chunk and its static imports (gzip, as served).
+// Size of the JavaScript a cold start downloads before the first cards show: the entry chunk with
+// its static imports, plus the home page and Effects tab chunks and their static imports (gzip).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,6 +39,7 @@ export function measureBundle(): { entryKb: number; homeKb: number; files: numbe
     collect(manifest, 'index.html', entry)
     const withHome = new Set(entry)
     collect(manifest, 'src/app/HomePage.vue', withHome)
+    collect(manifest, 'src/catalog/EffectsTab.vue', withHome)
     const gz = (files: Set<string>) =>
       [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024
     return { entryKb: gz(entry), homeKb: gz(withHome), files: withHome.size }

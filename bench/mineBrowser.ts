@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, PHONE } from '../e2e/support/browser.ts'
 import { addCreations, countCreations } from '../e2e/support/creations.ts'
 import { startService, type RunningService } from '../e2e/support/service.ts'
-import { buildInto } from './tabsBrowser.ts'
+import { buildInto } from './browserSupport.ts'
 
 const CREATIONS = 2000
 const CPU_SLOWDOWN = 4

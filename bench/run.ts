@@ -2,7 +2,8 @@
 // measurements of the built app.
 import { spawnSync } from 'node:child_process'
 import { measureBundle } from './bundleSize.ts'
-import { measureTabs, printTabs } from './tabsBrowser.ts'
+import { measureFirstPaint, printFirstPaint } from './firstPaint.ts'
+import { measureLists, printLists } from './lists.ts'
 import { measureMine, printMine } from './mineBrowser.ts'
 import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 import { measureService, printService } from './service.ts'
@@ -21,10 +22,11 @@ run(bin('vitest'), ['bench', '--run', '--project', 'unit'])
 
 const bundle = measureBundle()
 console.log('\nBuilt app')
-console.log(`  initial JavaScript (gzip), entry:      ${bundle.entryKb.toFixed(1)} KB`)
-console.log(`  initial JavaScript (gzip), home shell: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
+console.log(`  initial JavaScript (gzip), entry:                      ${bundle.entryKb.toFixed(1)} KB`)
+console.log(`  initial JavaScript (gzip), home shell and Effects tab: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
 
-printTabs(await measureTabs())
+printFirstPaint(await measureFirstPaint())
+printLists(await measureLists())
 printMine(await measureMine())
 printToolSetup(await measureToolSetup())
 

@@ -80,18 +80,23 @@ export function buildIconFiles(names: readonly string[]): Record<string, string>
   return files
 }
 
-const VIRTUAL_ID = 'virtual:gm-icons'
-const RESOLVED_ID = '\0' + VIRTUAL_ID
+// "virtual:gm-icons" holds the first screen's icons, "virtual:gm-icons-rest" all others.
+const FIRST_ID = 'virtual:gm-icons'
+const REST_ID = 'virtual:gm-icons-rest'
 
-export function iconsPlugin(names: readonly string[]): Plugin {
+export function iconsPlugin(names: readonly string[], firstScreen: readonly string[] = names): Plugin {
+  const first = new Set(firstScreen.map((name) => name.replace(':', '-')))
+  const part = (wanted: boolean) =>
+    Object.fromEntries(Object.entries(buildIconFiles(names)).filter(([key]) => first.has(key) === wanted))
   return {
     name: 'gm-icons',
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : undefined
+      return id === FIRST_ID || id === REST_ID ? '\0' + id : undefined
     },
     load(id) {
-      if (id !== RESOLVED_ID) return undefined
-      return `export default ${JSON.stringify(buildIconFiles(names))}`
+      if (id === '\0' + FIRST_ID) return `export default ${JSON.stringify(part(true))}`
+      if (id === '\0' + REST_ID) return `export default ${JSON.stringify(part(false))}`
+      return undefined
     },
   }
 }

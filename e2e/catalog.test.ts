@@ -26,6 +26,18 @@ const VIDEO = seeded('video').effects
 const IMAGE = seeded('image').effects
 const IMAGE_CODES = new Set(IMAGE.map((effect) => effect.code))
 const ALL_EFFECTS = [...VIDEO, ...IMAGE]
+/** The Effects tab's mixed order: two video effects, then one image effect. */
+const MIXED: SeededEffect[] = []
+{
+  const listed = (effects: SeededEffect[]) =>
+    effects.filter((effect) => effect.code && (effect as { enabled?: unknown }).enabled !== false)
+  const [video, image] = [listed(VIDEO), listed(IMAGE)]
+  for (let v = 0, i = 0; v < video.length || i < image.length; ) {
+    for (let k = 0; k < 2 && v < video.length; k++) MIXED.push(video[v++]!)
+    if (i < image.length) MIXED.push(image[i++]!)
+  }
+}
+const lastCode = (count: number) => MIXED[count - 1]!.code
 
 let service: RunningService
 let browser: Browser
@@ -62,6 +74,9 @@ async function openHome(tab = 'create', extra: Record<string, string> = {}) {
 }
 
 const cards = (page: Page) => page.locator(`${EFFECTS} .gm-effect-card`)
+/** How many effects the grid holds (drawn or not). */
+const shownCount = async (page: Page) =>
+  Number(await page.locator(`${EFFECTS} .gm-masonry`).getAttribute('data-count'))
 const cardCodes = (page: Page) =>
   cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-code') ?? ''))
 
@@ -113,10 +128,13 @@ describe('Effects tab', () => {
     )
     expect(second! - first!).toBeGreaterThan(150)
 
+    // pages of 12 join the grid; only the cards near the screen are drawn
     await scrollToEnd(page, EFFECTS)
-    await expect.poll(() => cards(page).count()).toBe(24)
+    await expect.poll(() => shownCount(page)).toBe(24)
     await scrollToEnd(page, EFFECTS)
-    await expect.poll(() => cards(page).count()).toBe(36)
+    await expect.poll(() => shownCount(page)).toBe(36)
+    await expect.poll(async () => (await cardCodes(page)).length).toBeLessThanOrEqual(36)
+    expect(await cardCodes(page)).toContain(lastCode(36))
     await page.waitForTimeout(300)
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects-paged')

@@ -1,4 +1,7 @@
 import { request as httpRequest } from 'node:http'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appleReturnLink } from './routes/web'
 import { runTool, taskStatus } from './testing/flows'
@@ -37,7 +40,54 @@ describe('content CDN', () => {
   })
 })
 
+describe('content CDN compression and caching', () => {
+  const document = JSON.stringify({ schema_version: 1, tools: Array(200).fill({ title: 'A tool' }) })
+  const content = { 'ai/app/tools.json': document, 'ai/covers/a.webp': Buffer.alloc(4096, 7) }
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends documents as %s with their ETag and no-cache', async (encoding, decode) => {
+    service = await startTestService({ content })
+    const sent = await service.call('GET', '/cdn/ai/app/tools.json', {
+      headers: { 'accept-encoding': `${encoding}, identity` },
+    })
+    expect(sent.status).toBe(200)
+    expect(sent.headers['content-encoding']).toBe(encoding)
+    expect(sent.headers['cache-control']).toBe('no-cache')
+    expect(sent.raw.length).toBeLessThan(document.length / 4)
+    expect(decode(sent.raw).toString()).toBe(document)
+    const again = await service.call('GET', '/cdn/ai/app/tools.json', {
+      headers: { 'accept-encoding': encoding, 'if-none-match': String(sent.headers.etag) },
+    })
+    expect(again.status).toBe(304)
+  })
+
+  it('sends media files as they are, cached for a year', async () => {
+    service = await startTestService({ content })
+    const cover = await service.call('GET', '/cdn/ai/covers/a.webp', { headers: { 'accept-encoding': 'br' } })
+    expect(cover.status).toBe(200)
+    expect(cover.headers['content-encoding']).toBeUndefined()
+    expect(cover.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(cover.raw.length).toBe(4096)
+  })
+})
+
 describe('the built app', () => {
+  it('serves the brotli copy the build wrote beside an asset', async () => {
+    service = await startTestService()
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+    await writeFile(join(service.contentDir, '..', 'dist', 'assets', 'big.js'), script)
+    await writeFile(join(service.contentDir, '..', 'dist', 'assets', 'big.js.br'), brotliCompressSync(script))
+    const sent = await service.call('GET', '/assets/big.js', { headers: { 'accept-encoding': 'gzip, br' } })
+    expect(sent.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(sent.raw).toString()).toBe(script)
+    const plain = await service.call('GET', '/assets/big.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.text).toBe(script)
+  })
+
+
   it('serves files and falls back to index.html for app routes, never for API or file paths', async () => {
     service = await startTestService()
     const route = await service.call('GET', '/pages/home/index')

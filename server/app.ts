@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { APP_PAGE_HEADERS } from './appPage'
@@ -21,7 +22,7 @@ import { checkSignature } from './auth/signature'
 import { SocialVerifier, type Fetcher } from './auth/social'
 import { pruneCodes } from './auth/codes'
 import { pruneSessions } from './auth/sessions'
-import { staticFileOptions } from './staticFiles'
+import { CDN_COMPRESSION, cdnCacheControl, staticFileOptions } from './staticFiles'
 import { Storage } from './storage'
 import { Catalog } from './engine/catalog'
 import { Engine } from './engine/engine'
@@ -196,11 +197,12 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   if (existsSync(config.contentDir)) {
     await app.register(
       async (scope) => {
+        await scope.register(fastifyCompress, CDN_COMPRESSION)
         await scope.register(
           fastifyStatic,
           staticFileOptions(config.contentDir, {
-            setHeaders: (res) => {
-              res.setHeader('Cache-Control', 'no-cache')
+            setHeaders: (res, path) => {
+              res.setHeader('Cache-Control', cdnCacheControl(path))
               res.setHeader('Access-Control-Allow-Origin', '*')
             },
           }),
@@ -226,6 +228,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       redirect: false,
       serveDotFiles: false,
       cacheControl: false,
+      // the build writes .br and .gz beside each asset
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.setHeader(
           'Cache-Control',

@@ -5,6 +5,11 @@ declare module 'virtual:gm-icons' {
   export default files
 }
 
+declare module 'virtual:gm-icons-rest' {
+  const files: Record<string, string>
+  export default files
+}
+
 interface ImportMetaEnv {
   readonly VITE_GLIMMORA_ENV?: string
   readonly VITE_GLIMMORA_DEV_ORIGIN?: string

@@ -1,4 +1,13 @@
-// The floor of the warm-start benchmark: a Vue page that draws one line and nothing else.
+// The floor of the start-up benchmarks: a Vue page that draws one image card and nothing else. The
+// bench names the image (the app's first cover) in the query.
 import { createApp, h } from 'vue'
 
-createApp({ render: () => h('p', { class: 'gm-blank-ready' }, 'Glimmora') }).mount('#app')
+const src = new URLSearchParams(location.search).get('img') ?? ''
+
+createApp({
+  render: () =>
+    h('div', { class: 'gm-blank-card', style: 'width: 46vw; height: 61vw; overflow: hidden' }, [
+      h('img', { src, alt: '', style: 'width: 100%; height: 100%; object-fit: cover' }),
+      h('p', { class: 'gm-blank-ready' }, 'Glimmora'),
+    ]),
+}).mount('#app')

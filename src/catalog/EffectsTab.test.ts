@@ -6,6 +6,7 @@ import { getPageStack, startNavigator, stopNavigator } from '@/app/navigator'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
+import { saveEffectIndexEntry } from './effectIndexCache'
 import EffectsTab from './EffectsTab.vue'
 import { setPendingEffectsSearch } from './pendingSearch'
 
@@ -132,12 +133,35 @@ describe('Effects tab', () => {
     expect(codes(wrapper)).toEqual(['i0', 'i1', 'i2'])
   })
 
+  it('on a warm start draws the stored cards in the first render and revalidates after the paint', async () => {
+    saveEffectIndexEntry('video', 'v1', { effects: videos(3) })
+    saveEffectIndexEntry('image', 'i1', { effects: images(1) })
+    const http = cdn()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    expect(codes(wrapper)).toHaveLength(4)
+    expect(http.requests).toHaveLength(0)
+    await expect
+      .poll(() => http.requests.filter((request) => request.url.includes('index.json')).length)
+      .toBe(2)
+    expect(http.requests.find((r) => r.url.includes('/video/'))?.headers?.['If-None-Match']).toBe('v1')
+  })
+
+  it('asks for the tools only once the first cards are on screen and the page is idle', async () => {
+    const http = cdn()
+    const wrapper = await mountTab()
+    const toolRequests = () => http.requests.filter((request) => request.url.includes('tools.json'))
+    expect(codes(wrapper).length).toBeGreaterThan(0)
+    expect(toolRequests()).toHaveLength(0)
+    await expect.poll(() => toolRequests().length).toBe(1)
+  })
+
   it('shows matching tools above "No effects found" when only tools match', async () => {
     cdn()
     const wrapper = await mountTab()
     await wrapper.find('input').setValue('4k')
     await flushPromises()
-    expect(wrapper.findAll('.gm-tool-hits__title').map((t) => t.text())).toEqual([
+    // the tools and their rows load on their own at the first query
+    await expect.poll(() => wrapper.findAll('.gm-tool-hits__title').map((t) => t.text())).toEqual([
       'Image Upscaler',
       'Video Upscaler',
     ])

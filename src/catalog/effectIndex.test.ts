@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/api'
 import { AppConfig } from '@/core/config'
 import { setNativeOsName } from '@/platform/device'
@@ -115,6 +115,26 @@ describe('loadEffectIndex', () => {
       code: 304,
     })
     expect(http.requests[0]!.headers?.['If-None-Match']).toBe('stale')
+  })
+
+  it('parses the stored record and normalises each index once across a warm start', async () => {
+    saveEffectIndexEntry('video', 'e1', INDEX)
+    saveEffectIndexEntry('image', 'e1', NEWER)
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      const first = readCachedEffectIndex('video')
+      readCachedEffectIndex('image')
+      fakeHttp(() => ({ status: 304 }))
+      const loaded = await loadEffectIndex('video')
+      expect(loaded.data).toBe(first)
+      expect(readCachedEffectIndex('video')).toBe(first)
+      expect(parse).toHaveBeenCalledTimes(1)
+    } finally {
+      parse.mockRestore()
+    }
+    // a new body is read anew
+    saveEffectIndexEntry('video', 'e2', NEWER)
+    expect(readCachedEffectIndex('video')?.effects).toHaveLength(2)
   })
 
   it('passes a failure on when nothing is cached', async () => {

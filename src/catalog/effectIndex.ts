@@ -32,7 +32,8 @@ export interface EffectIndexLoad {
   fromCache: boolean
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string {
+/** A response header by case-insensitive name, trimmed; "" when absent. */
+export function headerValue(headers: Record<string, string> | undefined, name: string): string {
   const wanted = name.toLowerCase()
   for (const [key, value] of Object.entries(headers ?? {})) {
     if (key.toLowerCase() === wanted) return String(value ?? '').trim()
@@ -72,14 +73,42 @@ export async function fetchEffectIndex(
   return { raw: response.body, etag: received, notModified: false }
 }
 
+// Normalised copies of stored bodies: a warm start reads each stored index several times (store
+// creation, the refresh, the fallback) and normalises it once. Keyed by the stored body itself, so
+// a new body (or a new parse of the record) is normalised anew.
+const normalisedObjects = new WeakMap<object, Map<string, EffectIndex | null>>()
+const normalisedTexts = new Map<string, Map<string, EffectIndex | null>>()
+
+function normalisedOf(raw: unknown): Map<string, EffectIndex | null> {
+  if (typeof raw === 'object' && raw !== null) {
+    let known = normalisedObjects.get(raw)
+    if (!known) normalisedObjects.set(raw, (known = new Map()))
+    return known
+  }
+  const text = String(raw)
+  let known = normalisedTexts.get(text)
+  if (!known) {
+    if (normalisedTexts.size >= 4) normalisedTexts.clear()
+    normalisedTexts.set(text, (known = new Map()))
+  }
+  return known
+}
+
 export function readCachedEffectIndex(type: EffectType | string = 'video'): EffectIndex | undefined {
   const entry = cachedEffectIndexEntry(type)
   if (!entry) return undefined
-  try {
-    return parseEffectIndex(entry.raw, type)
-  } catch {
-    return undefined
+  const known = normalisedOf(entry.raw)
+  const key = `${type}|${AppConfig.cdnBase}|${isIOS()}`
+  if (!known.has(key)) {
+    let index: EffectIndex | null
+    try {
+      index = parseEffectIndex(entry.raw, type)
+    } catch {
+      index = null
+    }
+    known.set(key, index)
   }
+  return known.get(key) ?? undefined
 }
 
 export interface LoadEffectIndexOptions {

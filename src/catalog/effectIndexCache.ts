@@ -1,7 +1,8 @@
 // The persisted copy of each effects index: the raw body and its ETag per environment and type.
-// Only the raw body is kept; it is normalised again on every read.
+// Only the raw body is kept. The stored text is parsed once per change: reads compare it with the
+// text last parsed and reuse that record, which callers must not change.
 import { AppConfig } from '@/core/config'
-import { readJson, removeKey, writeJson } from '@/platform/storage'
+import { readText, removeKey, writeJson } from '@/platform/storage'
 import { isRecord } from '@/core/read'
 import type { JsonObject } from './types'
 
@@ -25,14 +26,23 @@ function emptyRecord(): EffectIndexCacheRecord {
   return { version: 1, entries: {} }
 }
 
-export function readEffectIndexCache(): EffectIndexCacheRecord {
+let lastRead: { text: string; record: EffectIndexCacheRecord } | null = null
+
+function parseRecord(text: string): EffectIndexCacheRecord {
+  if (!text) return emptyRecord()
   try {
-    const stored = readJson(EFFECT_INDEX_CACHE_KEY)
+    const stored = JSON.parse(text) as unknown
     if (!isRecord(stored) || stored.version !== 1 || !isRecord(stored.entries)) return emptyRecord()
     return { version: 1, entries: stored.entries as Record<string, JsonObject> }
   } catch {
     return emptyRecord()
   }
+}
+
+export function readEffectIndexCache(): EffectIndexCacheRecord {
+  const text = readText(EFFECT_INDEX_CACHE_KEY)
+  if (lastRead?.text !== text) lastRead = { text, record: parseRecord(text) }
+  return lastRead.record
 }
 
 function entryKey(type: string): string {
@@ -62,7 +72,7 @@ export function cachedEffectIndexEntry(type: string): EffectIndexCacheEntry | nu
 
 export function saveEffectIndexEntry(type: string, etag: string, raw: unknown): void {
   try {
-    const record = readEffectIndexCache()
+    const stored = readEffectIndexCache()
     const entry: EffectIndexCacheEntry = {
       type,
       environment: AppConfig.environment,
@@ -71,8 +81,10 @@ export function saveEffectIndexEntry(type: string, etag: string, raw: unknown): 
       raw,
       savedAt: Date.now(),
     }
-    record.entries[entryKey(type)] = { ...entry }
-    writeJson(EFFECT_INDEX_CACHE_KEY, record)
+    writeJson(EFFECT_INDEX_CACHE_KEY, {
+      version: 1,
+      entries: { ...stored.entries, [entryKey(type)]: { ...entry } },
+    })
   } catch {
     // a cache that cannot be written only costs a download next time
   }

@@ -1,7 +1,7 @@
 // What the Effects tab shows: kinds, category chips, the result list with its cap, paging, texts
 // and the addresses cards open.
 import { filterEffects, isImageEffect, mergeCategories, withCacheVersion } from './effects'
-import { hasVideoCover } from './toolsParse'
+import { hasVideoCover } from './toolCover'
 import type { Effect, EffectCategory, Tool } from './types'
 
 export type EffectKind = 'all' | 'video' | 'image'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effectCardHeight, layoutMasonry } from './masonry'
+import { cardsInSpan, effectCardHeight, IncrementalMasonry, layoutMasonry } from './masonry'
 
 describe('effectCardHeight', () => {
   it.each([
@@ -39,5 +39,36 @@ describe('layoutMasonry', () => {
 
   it('has no height when empty', () => {
     expect(layoutMasonry([])).toEqual({ placements: [], height: 0 })
+  })
+})
+
+describe('IncrementalMasonry', () => {
+  const heights = (n: number, from = 0) => Array.from({ length: n }, (_, i) => effectCardHeight([0.5, 1, 0.75, 2][(i + from) % 4]))
+  const keys = (n: number, prefix = 'k') => Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+
+  it('places like the whole layout after pages are added, cards change and the list shrinks', () => {
+    const masonry = new IncrementalMasonry()
+    for (const n of [12, 24, 36]) expect(masonry.update(keys(n), heights(n))).toEqual(layoutMasonry(heights(n)))
+    const changed = [...keys(36).slice(0, 5), ...keys(31, 'q')]
+    const changedHeights = [...heights(5), ...heights(31, 1)]
+    expect(masonry.update(changed, changedHeights)).toEqual(layoutMasonry(changedHeights))
+    expect(masonry.update(keys(3), heights(3))).toEqual(layoutMasonry(heights(3)))
+    expect(masonry.update([], [])).toEqual({ placements: [], height: 0 })
+  })
+})
+
+describe('cardsInSpan', () => {
+  it('finds exactly the cards reaching into the span, at any depth', () => {
+    const heights = Array.from({ length: 2000 }, (_, i) => effectCardHeight([0.5, 1, 0.75, 2, 0.6][i % 5]))
+    const { placements } = layoutMasonry(heights)
+    for (const [start, end] of [
+      [0, 1500],
+      [40000, 41500],
+      [1e9, 1e9 + 100],
+      [-500, 10],
+    ] as const) {
+      const expected = placements.flatMap((spot, i) => (spot.top < end && spot.top + spot.height > start ? [i] : []))
+      expect(cardsInSpan(placements, start, end)).toEqual(expected)
+    }
   })
 })

@@ -87,6 +87,30 @@ describe('loadToolsCatalog', () => {
     expect(names()).toEqual(['text-to-video'])
   })
 
+  it('revalidates the stored document with its ETag and keeps what it parsed on a 304', async () => {
+    fakeHttp(() => ({ headers: { ETag: ' "t1" ' }, body: DOC }))
+    await loadToolsCatalog()
+    expect(readJson(TOOLS_CACHE_KEY)).toEqual({ key: toolsLoadKey(), payload: DOC, etag: '"t1"' })
+
+    setActivePinia(createPinia())
+    const stored = JSON.stringify(readJson(TOOLS_CACHE_KEY))
+    const http = fakeHttp(() => ({ status: 304 }))
+    const catalog = await loadToolsCatalog()
+    expect(http.requests[0]!.headers?.['If-None-Match']).toBe('"t1"')
+    expect(catalog.tools.map((entry) => entry.toolName)).toEqual(['ios-only', 'text-to-image'])
+    expect(useToolsCatalog().catalog.value).toBe(catalog)
+    expect(useToolsCatalog().error.value).toBe('')
+    expect(JSON.stringify(readJson(TOOLS_CACHE_KEY))).toBe(stored)
+  })
+
+  it('sends no ETag for a stored document that no longer parses', async () => {
+    writeJson(TOOLS_CACHE_KEY, { key: toolsLoadKey(), payload: { schema_version: 9 }, etag: '"old"' })
+    const http = fakeHttp(() => ({ body: DOC }))
+    await loadToolsCatalog()
+    expect(http.requests[0]!.headers).not.toHaveProperty('If-None-Match')
+    expect(names()).toEqual(['ios-only', 'text-to-image'])
+  })
+
   it('ignores a cached payload of another key', async () => {
     writeJson(TOOLS_CACHE_KEY, { key: 'production:https://elsewhere/:web', payload: DOC })
     held()

@@ -2,11 +2,11 @@
 // and tied to a load key so that results of another environment, CDN or platform are never shown.
 import { defineStore, storeToRefs } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { apiRequest } from '@/core/api'
+import { ApiError, apiRequest } from '@/core/api'
 import { AppConfig } from '@/core/config'
 import { currentPlatform } from '@/core/platformName'
 import { readJson, writeJson } from '@/platform/storage'
-import { CDN_TIMEOUT_MS } from './effectIndex'
+import { CDN_TIMEOUT_MS, headerValue } from './effectIndex'
 import { isRecord } from '@/core/read'
 import { emptyToolsCatalog, parseToolsCatalog } from './toolsParse'
 import type { Tool, ToolsCatalog } from './types'
@@ -21,10 +21,10 @@ export function toolsLoadKey(): string {
   return `${AppConfig.environment}:${AppConfig.cdnBase}:${currentPlatform()}`
 }
 
-function cachedPayload(key: string): { found: boolean; payload?: unknown } {
+function cachedPayload(key: string): { found: boolean; payload?: unknown; etag: string } {
   const stored = readJson(TOOLS_CACHE_KEY)
-  if (!isRecord(stored) || stored.key !== key || stored.payload === undefined) return { found: false }
-  return { found: true, payload: stored.payload }
+  if (!isRecord(stored) || stored.key !== key || stored.payload === undefined) return { found: false, etag: '' }
+  return { found: true, payload: stored.payload, etag: typeof stored.etag === 'string' ? stored.etag : '' }
 }
 
 export const useToolsCatalogStore = defineStore('toolsCatalog', () => {
@@ -50,9 +50,12 @@ export const useToolsCatalogStore = defineStore('toolsCatalog', () => {
     const cdnBase = AppConfig.cdnBase
     const cache = cachedPayload(key)
     let shownFromCache = emptyToolsCatalog()
+    // Only a stored document that parses may be revalidated: a 304 then keeps what it gave.
+    let revalidate = ''
     if (cache.found) {
       try {
         shownFromCache = parseToolsCatalog(cache.payload, platform, cdnBase)
+        revalidate = cache.etag
       } catch {
         shownFromCache = emptyToolsCatalog()
       }
@@ -63,6 +66,7 @@ export const useToolsCatalogStore = defineStore('toolsCatalog', () => {
 
     const token = { key, promise: null as unknown as Promise<ToolsCatalog> }
     token.promise = (async () => {
+      let etag = ''
       try {
         const document = await apiRequest<unknown>({
           path: TOOLS_DOCUMENT_PATH,
@@ -71,13 +75,18 @@ export const useToolsCatalogStore = defineStore('toolsCatalog', () => {
           auth: false,
           clearSessionOnAuthError: false,
           timeout: CDN_TIMEOUT_MS,
+          headers: revalidate ? { 'If-None-Match': revalidate } : undefined,
+          onHeaders: (headers) => (etag = headerValue(headers, 'etag')),
         })
         const parsed = parseToolsCatalog(document, platform, cdnBase)
         if (lastKey !== key) return parsed
         catalog.value = parsed
-        writeJson(TOOLS_CACHE_KEY, { key, payload: document })
+        writeJson(TOOLS_CACHE_KEY, etag ? { key, payload: document, etag } : { key, payload: document })
         return parsed
       } catch (failure) {
+        if (revalidate && failure instanceof ApiError && failure.code === 304) {
+          return lastKey === key ? catalog.value : shownFromCache
+        }
         if (lastKey !== key) return emptyToolsCatalog()
         const message = failure instanceof Error && failure.message ? failure.message : LOAD_FAILED
         error.value = message

@@ -370,6 +370,4 @@ export function parseToolsCatalog(document: unknown, platform: string, cdnBase: 
   return { schemaVersion: 1, tools: prepareToolsForPlatform(tools, platform, cdnBase) }
 }
 
-export function hasVideoCover(tool: Pick<Tool, 'coverType'> | null | undefined): boolean {
-  return tool?.coverType === 'video'
-}
+export { hasVideoCover } from './toolCover'

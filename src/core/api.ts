@@ -1,9 +1,8 @@
 // The one request operation of the app: joins the URL, signs the call, attaches the session token,
 // unwraps the API's envelope and turns every failure into an ApiError.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpRequest, HttpTransportError, type AbortSignalLike, type ResponseKind } from '@/platform/http'
 import { AppConfig, signatureSalt } from './config'
+import { md5Hex } from './md5'
 import { AUTH_EXPIRED_EVENT, emitAppEvent } from './events'
 import { currentPlatform } from './platformName'
 import { isRecord } from './read'
@@ -40,6 +39,8 @@ export interface ApiRequestOptions {
   signal?: AbortSignalLike
   /** How the body is read; JSON by default. */
   responseType?: ResponseKind
+  /** Called with the response headers (lower-case names) before the status is checked. */
+  onHeaders?: (headers: Record<string, string>) => void
 }
 
 export function encodeQuery(query: Record<string, QueryValue> | undefined): string {
@@ -74,7 +75,7 @@ export function makeAuthSignature(
 ): string {
   const t = signatureTimestamp(now)
   const n = `${random}${t}`
-  const digest = bytesToHex(md5(utf8ToBytes(`${signatureSalt()}${t}${n}`)))
+  const digest = md5Hex(`${signatureSalt()}${t}${n}`)
   return btoa(`${digest}|${t}|${n}`)
 }
 
@@ -144,6 +145,7 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
     throw new ApiError(message, -1, { errMsg: message })
   }
 
+  options.onHeaders?.(response.headers ?? {})
   const status = Number.isFinite(response.status) ? response.status : 0
   const data = response.body
   if (status < 200 || status >= 300) {

@@ -123,3 +123,24 @@ describe('PersistentImage', () => {
     expect(wrapper.emitted('load')).toHaveLength(1)
   })
 })
+
+describe('PersistentImage without kept media files (a browser)', () => {
+  beforeEach(() => setSavedFiles(undefined))
+
+  it('shows a remote image from its URL in the first render, lazily unless asked not to', () => {
+    const lazy = mount(PersistentImage, { props: { src: 'https://cdn.test/a.jpg' } })
+    const eager = mount(PersistentImage, { props: { src: 'https://cdn.test/b.jpg', lazyLoad: false } })
+    expect(image(lazy).attributes('src')).toBe('https://cdn.test/a.jpg')
+    expect(image(lazy).attributes('loading')).toBe('lazy')
+    expect(image(eager).attributes('loading')).toBeUndefined()
+    expect(lookupCachedMedia('https://cdn.test/a.jpg')).toBe('')
+  })
+
+  it('reports a failing image at once and follows a new source', async () => {
+    const wrapper = mount(PersistentImage, { props: { src: 'https://cdn.test/a.jpg' } })
+    await image(wrapper).trigger('error')
+    expect(wrapper.emitted('error')).toHaveLength(1)
+    await wrapper.setProps({ src: 'https://cdn.test/c.jpg' })
+    expect(image(wrapper).attributes('src')).toBe('https://cdn.test/c.jpg')
+  })
+})

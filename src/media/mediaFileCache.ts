@@ -4,7 +4,8 @@
 // reset moves on, and are never recorded.
 import { isRecord } from '@/core/read'
 import { readText, removeKey, writeJson } from '@/platform/storage'
-import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
+import { installedSavedFiles } from '@/platform/installedFiles'
+import type { SavedFiles } from '@/platform/savedFiles'
 import { ConcurrencyLimiter } from './concurrencyLimiter'
 import { mediaCacheKey } from './mediaCacheKey'
 
@@ -98,7 +99,7 @@ export class MediaFileCache {
   private generation = 0
 
   constructor(options: MediaFileCacheOptions = {}) {
-    this.files = options.files ?? savedFiles
+    this.files = options.files ?? installedSavedFiles
     this.now = options.now ?? Date.now
     this.storageKey = options.storageKey ?? MEDIA_CACHE_STORAGE_KEY
     this.limiter = new ConcurrencyLimiter(options.concurrency ?? MEDIA_DOWNLOAD_CONCURRENCY)
@@ -195,6 +196,11 @@ export class MediaFileCache {
     if (!entry || entry.source !== url) return ''
     entry.accessedAt = this.now()
     return entry.path
+  }
+
+  /** Whether copies are kept at all; without them every URL is used as it is. */
+  get keepsFiles(): boolean {
+    return this.files() !== null
   }
 
   resolveCachedMedia(url: string, namespace = 'media'): string {
@@ -304,6 +310,7 @@ export const lookupCachedMedia = (url: string, namespace?: string): string =>
   shared.lookupCachedMedia(url, namespace)
 export const resolveCachedMedia = (url: string, namespace?: string): string =>
   shared.resolveCachedMedia(url, namespace)
+export const mediaFilesKept = (): boolean => shared.keepsFiles
 export const cacheMedia = (url: string): Promise<string> => shared.cacheMedia(url)
 export const putCachedMedia = (url: string, path: string, options?: PutCachedMediaOptions): string =>
   shared.putCachedMedia(url, path, options)

@@ -1,15 +1,17 @@
 // Display URLs for media sources: remote URLs, data and blob URLs pass through; saved and temporary
 // files of the app are opened as URLs the page can show and released when no longer shown.
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { savedFiles, type FileUrl } from '@/platform/savedFiles'
+import { isSavedFilePath } from '@/platform/installedFiles'
+import type { FileUrl } from '@/platform/savedFiles'
 
 export function isLocalMediaPath(path: string): boolean {
-  return !!path && (savedFiles()?.isLocalPath(path) ?? false)
+  return !!path && isSavedFilePath(path)
 }
 
 /** A URL to show the source with; release it once it is no longer shown. */
 export async function openMediaUrl(source: string): Promise<FileUrl> {
-  const files = savedFiles()
+  // the saved files load only when one is to be shown
+  const files = isLocalMediaPath(source) ? (await import('@/platform/savedFiles')).savedFiles() : null
   if (!source || !files || !files.isLocalPath(source)) return { url: source, release: () => undefined }
   return files.fileUrl(source)
 }

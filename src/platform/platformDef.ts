@@ -31,6 +31,8 @@ export interface PlatformDef {
   audioPlayer: AudioPlayerFactory
   /** The saved-files service, or null where the platform keeps no files. */
   savedFiles: () => SavedFiles | null
+  /** Saved files a phone shell (or a test) installed; null in a browser, whose HTTP cache holds media. */
+  installedSavedFiles: SavedFiles | null
   /** Reads device paths; null on the web, where picked files live in the page. */
   fileReader: NativeFileReader | null
   /** The app's private documents folder, "" where there is none. */

@@ -2,6 +2,7 @@
 // survive restarts), and are read back as data or shown through a display URL. On the web the saved
 // files are Blobs in IndexedDB and temporary files are Blobs in memory; display URLs are object URLs,
 // counted per path and revoked when the last holder releases them.
+import { installedSavedFiles, SAVED_PREFIX, TEMP_PREFIX } from './installedFiles'
 import type { AbortSignalLike } from './http'
 import { platformDef, updatePlatformDef } from './platformDef'
 
@@ -61,8 +62,6 @@ export class SavedFileError extends Error {
   }
 }
 
-const SAVED_PREFIX = 'gm-saved:'
-const TEMP_PREFIX = 'gm-temp:'
 const DB_NAME = 'glimmora-saved-files'
 const STORE = 'files'
 
@@ -330,7 +329,10 @@ export function savedFiles(): SavedFiles | null {
 
 /** Replaces the service (tests, native shells); undefined returns to the platform's own. */
 export function setSavedFiles(next: SavedFiles | null | undefined): void {
-  updatePlatformDef({ savedFiles: next === undefined ? webSavedFilesOnce() : () => next })
+  updatePlatformDef({
+    savedFiles: next === undefined ? webSavedFilesOnce() : () => next,
+    installedSavedFiles: next ?? null,
+  })
 }
 
 /** The web's service, made on first use (IndexedDB may be missing). */
@@ -341,3 +343,5 @@ export function webSavedFilesOnce(): () => SavedFiles | null {
     return service
   }
 }
+
+export { installedSavedFiles }

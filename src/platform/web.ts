@@ -25,6 +25,7 @@ export function webPlatformDef(): PlatformDef {
     imageCodec: webImageCodec,
     audioPlayer: webAudioPlayerFactory,
     savedFiles: webSavedFilesOnce(),
+    installedSavedFiles: null,
     fileReader: null,
     documentsDirectory: '',
     launchArgs: null,

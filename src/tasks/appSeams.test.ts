@@ -48,6 +48,15 @@ describe('app seams', () => {
     expect(api.calls(STATUS)).toHaveLength(1)
   })
 
+  it('starts nothing when the app went to the background before the tasks store had loaded', async () => {
+    signIn(7)
+    onAppForeground()
+    onAppBackground()
+    await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 2)
+    expect(api.calls(STATUS)).toHaveLength(0)
+    expect(api.calls(NOTICES)).toHaveLength(0)
+  })
+
   it('does nothing on foreground for a guest', async () => {
     onAppForeground()
     await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval)

@@ -1,10 +1,13 @@
 // What the app root calls for tasks on foreground, background, auth expiry and sign-out. Safe to
-// call before any page has used the tasks store: the store is created on the active Pinia.
+// call before any page has used the tasks store: the store (and the notice check) load on the first
+// signed-in foreground, so they stay out of the start-up code.
 import { getActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
 import { clearStoredTaskState } from './taskStorage'
-import { useTasksStore } from './tasksStore'
-import { showTimeoutNotices } from './timeoutNotices'
+import { loadedTasksStore } from './tasksStoreHandle'
+
+// Raised by every seam, so a store that loads after a later background or sign-out starts nothing.
+let epoch = 0
 
 /** For a signed-in user: poll the running tasks and check for timeout notices. */
 export function onAppForeground(): void {
@@ -12,13 +15,25 @@ export function onAppForeground(): void {
   const auth = useAuthStore()
   auth.hydrate()
   if (!auth.isAuthenticated) return
-  useTasksStore().startPolling()
-  void showTimeoutNotices()
+  const mine = ++epoch
+  import('./tasksStore').then(
+    ({ useTasksStore }) => {
+      if (mine === epoch && getActivePinia()) useTasksStore().startPolling()
+    },
+    () => undefined,
+  )
+  import('./timeoutNotices').then(
+    ({ showTimeoutNotices }) => {
+      if (mine === epoch) void showTimeoutNotices()
+    },
+    () => undefined,
+  )
 }
 
 export function onAppBackground(): void {
+  epoch += 1
   if (!getActivePinia()) return
-  useTasksStore().stopPolling()
+  loadedTasksStore()?.().stopPolling()
 }
 
 /** Forgets the user's tasks; the root signs out afterwards. */
@@ -27,9 +42,11 @@ export function onAuthExpired(): void {
 }
 
 export function resetTasksForSignOut(): void {
-  if (!getActivePinia()) {
+  epoch += 1
+  const use = loadedTasksStore()
+  if (!getActivePinia() || !use) {
     clearStoredTaskState()
     return
   }
-  useTasksStore().resetUserState()
+  use().resetUserState()
 }

@@ -20,6 +20,7 @@ import {
 } from './taskStorage'
 import { showTimeoutNotices } from './timeoutNotices'
 import { loadToolTitles } from './toolTitles'
+import { registerTasksStore } from './tasksStoreHandle'
 
 export const TASKS_PAGE_SIZE = 24
 const PREDICTIONS_PATH = 'glimmora/user_predictions'
@@ -437,5 +438,7 @@ export const useTasksStore = defineStore('tasks', () => {
     resetUserState,
   }
 })
+
+registerTasksStore(useTasksStore)
 
 export type TasksStore = ReturnType<typeof useTasksStore>

@@ -17,3 +17,37 @@ export function whenIdle(fn: () => void, timeout = 2000): () => void {
   const handle = setTimeout(fn, 200)
   return () => clearTimeout(handle)
 }
+
+/** Runs `fn` once the next frame has been painted; returns a cancel function. */
+export function afterPaint(fn: () => void): () => void {
+  let cancelTask = () => undefined as void
+  const cancelFrame = nextFrame(() => {
+    // a frame callback runs before its paint; a task posted from it runs after
+    const handle = setTimeout(fn, 0)
+    cancelTask = () => clearTimeout(handle)
+  })
+  return () => {
+    cancelFrame()
+    cancelTask()
+  }
+}
+
+/**
+ * Runs `fn` after the next frame has been painted, when the page is idle (at the latest after
+ * `timeout` ms); returns a cancel function.
+ */
+export function afterPaintIdle(fn: () => void, timeout = 1500): () => void {
+  let cancelIdle = () => undefined as void
+  const cancelPaint = afterPaint(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      fn()
+      return
+    }
+    const idle = requestIdleCallback(() => fn(), { timeout })
+    cancelIdle = () => cancelIdleCallback(idle)
+  })
+  return () => {
+    cancelPaint()
+    cancelIdle()
+  }
+}

@@ -70,3 +70,21 @@ export type IconName = (typeof ICON_NAMES)[number]
 
 /** Brand marks drawn in their own colours; every other icon is a mask in the text colour. */
 export const ARTWORK_ICONS: readonly string[] = ['brand:apple', 'brand:google']
+
+/**
+ * Icons drawn by the first screen (home shell and Effects tab, the splash): built into the start-up
+ * code. The others (a back button, a clear button, an error panel, a toast...) load with the first
+ * screen that asks for one.
+ */
+export const FIRST_SCREEN_ICONS: readonly IconName[] = [
+  'lucide:sparkles',
+  'lucide:wand-sparkles',
+  'lucide:image',
+  'lucide:user-round',
+  'lucide:search',
+  'lucide:clapperboard',
+  'lucide:loader-2',
+  'lucide:refresh-cw',
+  'solid:play',
+  'material-symbols-light:diamond-shine-outline-rounded',
+]

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import LucideIcon from './LucideIcon.vue'
-import { buildIconRegistry, iconKeyOfPath, iconRegistry, ICON_NAMES } from './icons'
+import { FIRST_SCREEN_ICONS } from './iconNames'
+import { buildIconRegistry, iconKeyOfPath, iconRegistry, ICON_NAMES, loadAllIcons } from './icons'
 import { normalizeSvg } from './svg'
 
 describe('normalizeSvg', () => {
@@ -31,9 +33,20 @@ describe('normalizeSvg', () => {
 })
 
 describe('icon registry', () => {
-  it('has artwork for every icon name and the cover variant', () => {
-    for (const name of ICON_NAMES) expect(iconRegistry.has(name.replace(':', '-')), name).toBe(true)
-    expect(iconRegistry.has('material-symbols-light-diamond-shine-outline-rounded-cover')).toBe(true)
+  it('has the first screen icons at once and draws any other once the rest has arrived', async () => {
+    for (const name of FIRST_SCREEN_ICONS) {
+      expect(iconRegistry.get(name.replace(':', '-'))?.mask, name).toMatch(/^data:image\/svg\+xml;base64,/)
+    }
+    const later = mount(LucideIcon, { props: { name: 'lucide:mail' } })
+    expect(later.attributes('style') ?? '').not.toContain('mask')
+    await loadAllIcons()
+    await nextTick()
+    expect(later.attributes('style')).toContain(iconRegistry.get('lucide-mail')!.mask)
+  })
+  it('has artwork for every icon name and the cover variant once all icons are loaded', async () => {
+    await loadAllIcons()
+    for (const name of ICON_NAMES) expect(iconRegistry.get(name.replace(':', '-')), name).toBeDefined()
+    expect(iconRegistry.get('material-symbols-light-diamond-shine-outline-rounded-cover')).toBeDefined()
   })
   it('keys files by their last path segment and skips empty ones', () => {
     expect(iconKeyOfPath('assets\\icons\\lucide-x.svg')).toBe('lucide-x')
@@ -44,6 +57,7 @@ describe('icon registry', () => {
 })
 
 describe('LucideIcon', () => {
+  beforeAll(() => loadAllIcons())
   it('draws an unlisted name as sparkles', () => {
     const icon = mount(LucideIcon, { props: { name: 'lucide:not-a-real-icon' } })
     const sparkles = iconRegistry.get('lucide-sparkles')!.mask

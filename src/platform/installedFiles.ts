@@ -1,0 +1,27 @@
+// Which saved-files service a phone shell (or a test) installed, and the path forms of the
+// browser's own saved files. Apart from that implementation, so code that only asks whether files
+// are kept, or whether a path names one, does not load it.
+import { platformDef, updatePlatformDef } from './platformDef'
+import type { SavedFiles } from './savedFiles'
+
+export const SAVED_PREFIX = 'gm-saved:'
+export const TEMP_PREFIX = 'gm-temp:'
+
+export function markInstalledSavedFiles(next: SavedFiles | null): void {
+  updatePlatformDef({ installedSavedFiles: next })
+}
+
+/**
+ * The saved files a phone shell (or a test) installed, else null: in a browser the media file cache
+ * keeps no copies and the browser's HTTP cache holds remote media.
+ */
+export function installedSavedFiles(): SavedFiles | null {
+  return platformDef().installedSavedFiles
+}
+
+/** Whether a path names a saved or temporary file: of the installed service, else of the browser's. */
+export function isSavedFilePath(path: string): boolean {
+  const installed = installedSavedFiles()
+  if (installed) return installed.isLocalPath(path)
+  return path.startsWith(SAVED_PREFIX) || path.startsWith(TEMP_PREFIX)
+}
