@@ -351,8 +351,11 @@ describe('screenshots', () => {
       shot.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
       if (edit) {
         await shot.route('**/ai/app/tools.json*', async (route) => {
-          const response = await route.fetch()
-          return route.fulfill({ response, json: edit((await response.json()) as ToolsDoc) })
+          // Ask for the whole document: a revalidation would answer 304 and keep the stored copy.
+          const headers = { ...route.request().headers() }
+          delete headers['if-none-match']
+          const response = await route.fetch({ headers })
+          return route.fulfill({ status: 200, json: edit((await response.json()) as ToolsDoc) })
         })
       }
       await openSetup(shot, `tool=${tool}`)

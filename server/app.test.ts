@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http'
-import { writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -87,6 +87,15 @@ describe('the built app', () => {
     expect(plain.text).toBe(script)
   })
 
+  it('keeps the page policy on the compressed copy of the app page', async () => {
+    service = await startTestService()
+    const dist = join(service.contentDir, '..', 'dist')
+    const page = await readFile(join(dist, 'index.html'), 'utf8')
+    await writeFile(join(dist, 'index.html.br'), brotliCompressSync(page))
+    const sent = await service.call('GET', '/', { headers: { 'accept-encoding': 'br' } })
+    expect(sent.headers['content-encoding']).toBe('br')
+    expect(sent.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
 
   it('serves files and falls back to index.html for app routes, never for API or file paths', async () => {
     service = await startTestService()

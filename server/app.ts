@@ -235,7 +235,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
           'Cache-Control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
-        if (path.endsWith('.html'))
+        // the page may go out as its .br or .gz copy: it keeps its policy headers
+        if (/\.html(\.br|\.gz)?$/.test(path))
           for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
       },
     })
