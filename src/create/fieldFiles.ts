@@ -32,6 +32,8 @@ export interface FieldFilesBinding {
   abortUpload(key: string, index: number, file: UploadFile): void
   /** Asks the ratio row to scroll its selected cell into view. */
   scrollRatio(key: string, target: string | null): void
+  /** Frees the local copies of files the form let go of. */
+  release?(files: UploadFile[]): void
   pickers: FieldPickers
 }
 
@@ -39,6 +41,10 @@ export interface FieldFiles {
   chooseFieldFiles(key: string, field: ToolField): Promise<void>
   removeFieldFile(key: string, index: number): void
   setFieldValue(key: string, value: unknown, kind: FormRowKind): void
+  /** Empties an uploader field. */
+  clearField(key: string): void
+  /** Scrolls a ratio row so that its selected cell shows. */
+  scrollRatio(key: string): void
 }
 
 function checked(file: UploadFile, field: ToolField, kind: string, title: string): UploadFile {
@@ -81,9 +87,12 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
         const failed = files.find((file) => file.status === 'error')
         if (failed?.error) binding.toast(failed.error)
         const passed = files.filter((file) => file.status !== 'error')
-        values[key] = [...fileList(values[key]), ...passed].slice(0, max)
+        const kept = [...fileList(values[key]), ...passed]
+        binding.release?.(kept.slice(max))
+        binding.release?.(files.filter((file) => file.status === 'error'))
+        values[key] = kept.slice(0, max)
       } else {
-        values[key] = [files[0]]
+        replaceFiles(key, [files[0]!])
       }
     } catch (error) {
       if (isCancelError(error)) return
@@ -92,13 +101,32 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
     }
   }
 
-  function removeFieldFile(key: string, index: number): void {
+  function replaceFiles(key: string, next: UploadFile[]): void {
     const values = binding.values()
-    const files = fileList(values[key])
+    const before = fileList(values[key])
+    values[key] = next
+    binding.release?.(before.filter((file) => !next.includes(file)))
+  }
+
+  function removeFieldFile(key: string, index: number): void {
+    const files = fileList(binding.values()[key])
     const file = files[index]
     if (!file) return
     binding.abortUpload(key, index, file)
-    values[key] = files.filter((_, i) => i !== index)
+    replaceFiles(
+      key,
+      files.filter((_, i) => i !== index),
+    )
+  }
+
+  function clearField(key: string): void {
+    const files = fileList(binding.values()[key])
+    files.forEach((file, index) => binding.abortUpload(key, index, file))
+    replaceFiles(key, [])
+  }
+
+  function scrollRatio(key: string): void {
+    binding.scrollRatio(key, ratioTargetFor(binding, key))
   }
 
   function setFieldValue(key: string, value: unknown, kind: FormRowKind): void {
@@ -106,10 +134,10 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
     values[key] = value
     state.formError = ''
     reconcileSelections(binding.model(), values, binding.toolName())
-    if (kind === 'ratio') binding.scrollRatio(key, ratioTargetFor(binding, key))
+    if (kind === 'ratio') scrollRatio(key)
   }
 
-  return { chooseFieldFiles, removeFieldFile, setFieldValue }
+  return { chooseFieldFiles, removeFieldFile, setFieldValue, clearField, scrollRatio }
 }
 
 function ratioTargetFor(binding: FieldFilesBinding, key: string): string | null {
