@@ -5,7 +5,18 @@ import { asText, isRecord, toNumber } from '@/catalog/read'
 import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { AppConfig } from '@/core/config'
 import { joinUrl } from '@/core/url'
-import { fieldControlKind, fieldOptions, optionLabel, requiredRule, type FieldControlKind } from '@/forms'
+import { withCacheVersion } from '@/catalog/effects'
+import {
+  ANY_OPTION,
+  coerceParam,
+  estimateCredits,
+  fieldControlKind,
+  fieldOptions,
+  optionLabel,
+  optionPreview,
+  requiredRule,
+  type FieldControlKind,
+} from '@/forms'
 import type { UploadFile } from './uploadFile'
 
 export type FormRowKind = FieldControlKind | 'pair'
@@ -345,4 +356,68 @@ export function maskDots(strokes: readonly MaskStroke[]): MaskDot[] {
 
 export function webBaseUrl(path: string): string {
   return joinUrl(AppConfig.webBase, path)
+}
+
+/** The price of the form with this option picked. */
+export function optionCost(
+  model: ToolModel | null | undefined,
+  values: FormValues,
+  field: ToolField,
+  option: ToolOption,
+): number {
+  return estimateCredits(model, { ...values, [field.key]: coerceParam(field, asText(option.key)) })
+}
+
+export interface CardItem {
+  key: string
+  label: string
+  image?: string
+  video?: string
+  poster?: string
+}
+
+const VIDEO_URL = /\.(mp4|mov|webm)(\?.*)?$/i
+
+export function cardItem(option: ToolOption, values: FormValues, version: number): CardItem {
+  const item: CardItem = { key: asText(option.key), label: optionLabel(option) }
+  const preview = optionPreview(option, values)
+  if (!preview || !preview.url || preview.type === 'audio') return item
+  if (preview.type === 'video' || VIDEO_URL.test(preview.url)) {
+    item.video = withCacheVersion(preview.url, version)
+    if (preview.poster) item.poster = withCacheVersion(preview.poster, version)
+  } else {
+    item.image = withCacheVersion(preview.url, version)
+  }
+  return item
+}
+
+export interface CardsFilterModel {
+  key: string
+  label: string
+  selected: string
+  options: Array<{ key: string; label: string }>
+}
+
+/** The filter buttons above a cards row: the field named first in its `ui.filterBy`. */
+export function cardsFilter(
+  field: ToolField,
+  model: ToolModel | null | undefined,
+  values: FormValues,
+  toolName = '',
+): CardsFilterModel | undefined {
+  const filterBy = uiOf(field).filterBy
+  const filterKey = isRecord(filterBy) ? asText(Object.values(filterBy)[0]) : ''
+  const filterField = filterKey && isRecord(model) ? model.inputVerify.fields[filterKey] : undefined
+  if (!filterField) return undefined
+  const options = fieldOptions(filterField, values, toolName).map((option) => ({
+    key: asText(option.key),
+    label: asText(option.key) === ANY_OPTION ? 'All' : optionLabel(option),
+  }))
+  if (options.length < 2) return undefined
+  return {
+    key: filterKey,
+    label: rowLabel(filterKey, filterField),
+    selected: asText(values[filterKey]) || ANY_OPTION,
+    options,
+  }
 }

@@ -73,6 +73,9 @@ export interface ToolForm {
   editBlockedText(): void
   chooseBlockedMedia(): void
   openUsageRules(): void
+  /** The mask painter and the voice panel, once the page has them. */
+  openPainter?(key: string): void
+  openVoicePanel?(key: string): void
   /** Aborts the uploads in flight; the page calls it when it goes away. */
   dispose(): void
 }
