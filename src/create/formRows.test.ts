@@ -4,7 +4,6 @@ import { AppConfig } from '@/core/config'
 import { visibleFields } from '@/forms'
 import { makeModel } from '@/forms/testing'
 import {
-  buildFormRows,
   consentLinkUrl,
   maskDots,
   maskStrokesFor,
@@ -21,12 +20,13 @@ import {
   textMaxLength,
   voiceScriptSeconds,
 } from './formRows'
+import { toolFormRows } from './toolSetup'
 
 const photo = (label: string) => ({ ui: { component: 'uploader', label }, validate: { formats: ['jpg'] } })
 
 function rowsOf(fields: Record<string, unknown>) {
   const model = makeModel(fields)
-  return buildFormRows(visibleFields(model, {}), model, {})
+  return toolFormRows(visibleFields(model, {}), model, {}, '')
 }
 
 function fieldOf(fields: Record<string, unknown>, key: string): ToolField {

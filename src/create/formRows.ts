@@ -10,24 +10,19 @@ import {
   ANY_OPTION,
   coerceParam,
   estimateCredits,
-  fieldControlKind,
   fieldOptions,
   optionLabel,
   optionPreview,
   requiredRule,
-  type FieldControlKind,
+  type FieldEntry,
 } from '@/forms'
+import type { FormRow } from './toolSetup'
 import type { UploadFile } from './uploadFile'
 
-export type FormRowKind = FieldControlKind | 'pair'
+export type { FieldEntry }
 
-export interface FormRow {
-  key: string
-  field: ToolField
-  kind: FormRowKind
-}
-
-export type FieldEntry = readonly [key: string, field: ToolField]
+export type { FormRow }
+export type FormRowKind = FormRow['kind']
 
 export const RECORDABLE_TOOLS: readonly string[] = [
   'ai-lip-sync',
@@ -63,35 +58,10 @@ export function requiredKeys(model: ToolModel | null | undefined, toolName = '')
   return new Set(requiredRule(model, toolName).all)
 }
 
-export interface FramePair {
-  first: string
-  last: string
-}
-
-/** The first/last frame uploaders among the main fields, when there are both. */
-export function framePair(mainFields: readonly FieldEntry[]): FramePair | null {
-  const uploaders = mainFields.filter(([, field]) => isUploaderField(field) && !isMaskField(field))
-  if (uploaders.length < 2) return null
-  const words = (key: string, field: ToolField) => `${key}${asText(uiOf(field).label)}`
-  const first = uploaders.find(([key, field]) => /first|start|head/i.test(words(key, field)))
-  const last = uploaders.find(([key, field]) => /last|end|tail/i.test(words(key, field)))
-  return first && last ? { first: first[0], last: last[0] } : null
-}
-
-export function buildFormRows(
-  mainFields: readonly FieldEntry[],
-  model: ToolModel | null | undefined,
-  values: FormValues,
-  toolName = '',
-): FormRow[] {
-  const pair = framePair(mainFields)
-  const rows: FormRow[] = []
-  for (const [key, field] of mainFields) {
-    if (pair && key === pair.last) continue
-    const kind = pair && key === pair.first ? 'pair' : fieldControlKind(field, model, values, toolName)
-    rows.push({ key, field, kind })
-  }
-  return rows
+/** The last frame of a pair row: the main uploader that made no row of its own. */
+export function pairLastKey(mainFields: readonly FieldEntry[], rows: readonly FormRow[]): string {
+  const shown = new Set(rows.map((row) => row.key))
+  return mainFields.find(([key, field]) => isUploaderField(field) && !shown.has(key))?.[0] ?? ''
 }
 
 export function fileList(value: unknown): UploadFile[] {

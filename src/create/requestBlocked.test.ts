@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { visibleFields } from '@/forms'
 import { makeFile, makeModel } from '@/forms/testing'
-import { buildFormRows } from './formRows'
+import { toolFormRows } from './toolSetup'
 import { requestBlockedContent, textNoun } from './requestBlocked'
 
 const text = (label: string) => ({ ui: { component: 'textarea', label } })
@@ -12,7 +12,7 @@ const media = (formats: string[]) => ({
 
 function content(fields: Record<string, unknown>, values: Record<string, unknown>) {
   const model = makeModel(fields)
-  return requestBlockedContent(buildFormRows(visibleFields(model, values), model, values), values)
+  return requestBlockedContent(toolFormRows(visibleFields(model, values), model, values, ''), values)
 }
 
 describe('the request blocked sheet', () => {

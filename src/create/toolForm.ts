@@ -12,7 +12,6 @@ import { validateToolInputs } from '@/forms'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
 import {
-  buildFormRows,
   fileList,
   isUploaderField,
   requiredKeys,
@@ -23,6 +22,7 @@ import {
 } from './formRows'
 import { askPhotoSource, pickAlbumPhotos, releaseUploadFiles, takeCameraPhoto, toUploadFiles } from './photos'
 import { requestBlockedContent, USAGE_RULES_PATH, type RequestBlockedContent } from './requestBlocked'
+import { toolFormRows } from './toolSetup'
 import { createToolFormState, type ToolFormState } from './toolFormState'
 import {
   createToolSubmission,
@@ -117,7 +117,7 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
   const state = page.state ?? createToolFormState()
   const ratioTargets = reactive<Record<string, string>>({})
   const maskDrafts = reactive<Record<string, MaskDraft>>({})
-  const rows = computed(() => buildFormRows(page.mainFields(), page.model(), page.values(), page.toolName()))
+  const rows = computed(() => toolFormRows(page.mainFields(), page.model(), page.values(), page.toolName()))
   const required = computed(() => requiredKeys(page.model(), page.toolName()))
   const firstUploaderKey = computed(
     () => page.mainFields().find(([, field]) => isUploaderField(field))?.[0] ?? '',

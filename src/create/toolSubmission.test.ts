@@ -7,7 +7,8 @@ import { estimateCredits, isSecondarySetting, visibleFields } from '@/forms'
 import { makeFile, makeModel } from '@/forms/testing'
 import { deferred } from '@/testing/fakeApi'
 import type { Task } from '@/tasks/task'
-import { buildFormRows, type FieldEntry } from './formRows'
+import type { FieldEntry } from './formRows'
+import { toolFormRows } from './toolSetup'
 import { createToolFormState } from './toolFormState'
 import {
   createToolSubmission,
@@ -85,7 +86,7 @@ function harness(
     values: () => values,
     mainFields: main,
     secondaryFields: () => fields().filter(([, f]) => isSecondarySetting(f, model, values)),
-    rows: () => buildFormRows(main(), model, values),
+    rows: () => toolFormRows(main(), model, values, ''),
     price: () => estimateCredits(model, values),
     isUnmounted: () => unmounted.value,
     scrollToField: vi.fn(),
