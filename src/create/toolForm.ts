@@ -1,5 +1,5 @@
-// The tool form as the setup page uses it: the rows, what the controls write, the create sequence,
-// the Create button's label and look, and the request blocked sheet, wired to the app's stores.
+// The tool form as the setup page uses it: the rows, what the controls write, the create sequence
+// and the request blocked sheet, wired to the app's stores.
 import { computed, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
 import { openPage, replacePage } from '@/app/navigator'
 import { LOGIN_ROUTE } from '@/app/routes'
@@ -8,7 +8,6 @@ import type { FormValues, Tool, ToolModel } from '@/catalog/types'
 import { apiRequest } from '@/core/api'
 import { showToast } from '@/platform/dialogs'
 import { openUrl } from '@/platform/links'
-import { validateToolInputs } from '@/forms'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
 import {
@@ -55,9 +54,6 @@ export interface ToolForm {
   required: ComputedRef<Set<string>>
   /** Key of the first main uploader: the photo the content rules refer to. */
   firstUploaderKey: ComputedRef<string>
-  blocker: ComputedRef<string>
-  createLabel: ComputedRef<string>
-  createEnabled: ComputedRef<boolean>
   blockedContent: ComputedRef<RequestBlockedContent>
   /** Scroll targets of ratio rows, by field key. */
   ratioTargets: Record<string, string>
@@ -122,11 +118,6 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
   const firstUploaderKey = computed(
     () => page.mainFields().find(([, field]) => isUploaderField(field))?.[0] ?? '',
   )
-  const blocker = computed(() => validateToolInputs(page.model(), page.values(), page.toolName()))
-  const createLabel = computed(() =>
-    state.submitting ? state.stageLabel || 'Checking…' : blocker.value || 'Create',
-  )
-  const createEnabled = computed(() => Boolean(page.model()) && !blocker.value && !state.submitting)
   const blockedContent = computed(() => requestBlockedContent(rows.value, page.values()))
   const toast = options.toast ?? ((text: string) => showToast({ title: text, duration: TOAST_MS }))
 
@@ -217,9 +208,6 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
     rows,
     required,
     firstUploaderKey,
-    blocker,
-    createLabel,
-    createEnabled,
     blockedContent,
     ratioTargets,
     maskDrafts,
