@@ -43,6 +43,8 @@ export interface ToolFormPage {
   pageActive(): boolean
   isUnmounted(): boolean
   scrollToField(key: string): void
+  /** The page's rows, when it builds them itself. */
+  rows?(): FormRow[]
   /** The page's own copy of the shared state, when it keeps one. */
   state?: ToolFormState
 }
@@ -113,7 +115,9 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
   const state = page.state ?? createToolFormState()
   const ratioTargets = reactive<Record<string, string>>({})
   const maskDrafts = reactive<Record<string, MaskDraft>>({})
-  const rows = computed(() => toolFormRows(page.mainFields(), page.model(), page.values(), page.toolName()))
+  const rows = computed(
+    () => page.rows?.() ?? toolFormRows(page.mainFields(), page.model(), page.values(), page.toolName()),
+  )
   const required = computed(() => requiredKeys(page.model(), page.toolName()))
   const firstUploaderKey = computed(
     () => page.mainFields().find(([, field]) => isUploaderField(field))?.[0] ?? '',
