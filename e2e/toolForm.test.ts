@@ -75,8 +75,10 @@ async function signedInPhone() {
   return view
 }
 
+/** Starts the app at the tool's page (a reload, as following a link would). */
 async function openTool(page: Page): Promise<void> {
   await page.goto(`/#/pages/tools/setup?tool=${TOOL}`)
+  await page.reload()
   await waitForRoute(page, 'pages/tools/setup')
   await page.locator(`${SETUP} .gm-setup`).waitFor()
 }
@@ -215,12 +217,7 @@ describe('creating with a tool', () => {
 
   it('a guest signs in from Create and comes back to the form as it was', async () => {
     const { page, context } = await phone()
-    await page.goto('/#/pages/home/index')
-    await waitForRoute(page, 'pages/home/index')
-    await page.evaluate((tool) => {
-      location.hash = `#/pages/tools/setup?tool=${tool}`
-    }, TOOL)
-    await waitForRoute(page, 'pages/tools/setup')
+    await openTool(page)
     await prompt(page).fill('Keep this text')
     await choosePhoto(page)
     await createButton(page).click()

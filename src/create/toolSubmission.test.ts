@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { FormValues, ToolModel } from '@/catalog/types'
 import { ApiError } from '@/core/api'
 import { CancelController } from '@/core/cancel'
+import { HttpTransportError } from '@/platform/http'
 import { estimateCredits, isSecondarySetting, visibleFields } from '@/forms'
 import { makeFile, makeModel } from '@/forms/testing'
 import { deferred } from '@/testing/fakeApi'
@@ -31,6 +32,15 @@ describe('uploadErrorText', () => {
     [null, Number.NaN, 'Upload stopped. Check your connection.'],
     [new Error('The selected file is no longer available'), 40, 'The selected file is no longer available'],
     ['Upload rejected: too large', 10, 'Upload rejected: too large'],
+    [
+      new UploadError('Upload failed. Check your connection.', undefined, {
+        cause: new HttpTransportError('Failed to fetch', 'network'),
+      }),
+      64,
+      'Upload stopped at 64%. Check your connection.',
+    ],
+    [new UploadError('Upload failed. Check your connection.'), 0, 'Upload stopped. Check your connection.'],
+    [new UploadError('Upload failed (413)', 413), 20, 'Upload failed (413)'],
   ])('%o at %s %% reads %j', (error, progress, text) => {
     expect(uploadErrorText(error, progress)).toBe(text)
   })

@@ -5,7 +5,7 @@ import { asText, isRecord, toNumber } from '@/catalog/read'
 import type { FormValues, Tool, ToolModel } from '@/catalog/types'
 import { ApiError } from '@/core/api'
 import { messageOrFallback } from '@/core/errors'
-import type { AbortSignalLike } from '@/platform/http'
+import { HttpTransportError, type AbortSignalLike } from '@/platform/http'
 import { buildRequestParams, pricingFileKeys, validateToolInputs, type UploadedKeys } from '@/forms'
 import type { Task, ToolMeta } from '@/tasks/task'
 import {
@@ -19,6 +19,7 @@ import {
 import type { ToolFormState } from './toolFormState'
 import type { UploadOptions } from './upload'
 import type { UploadFile } from './uploadFile'
+import { UploadError } from './uploadErrors'
 
 export const PRODUCT_PATH = 'glimmora/ai_product'
 export const CONTENT_POLICY_ERROR = 'content_policy_violation'
@@ -40,10 +41,22 @@ function messageOf(error: unknown): string {
   return isRecord(error) ? asText(error.message) : ''
 }
 
+/**
+ * A failure of the connection itself: the platform's transport error, or the upload pipeline's own
+ * text for one (which is all that reaches us through the media bridge).
+ */
+function isTransportFailure(error: unknown, message: string): boolean {
+  const cause = error instanceof Error ? error.cause : undefined
+  if (error instanceof HttpTransportError || cause instanceof HttpTransportError) return true
+  return (
+    error instanceof UploadError && error.statusCode === undefined && /check your connection/i.test(message)
+  )
+}
+
 /** The line a stopped upload shows: its own message, unless it only says the network failed. */
 export function uploadErrorText(error: unknown, progress: unknown): string {
   const message = messageOf(error)
-  if (message && !NETWORK_ERROR_PATTERN.test(message)) return message
+  if (message && !NETWORK_ERROR_PATTERN.test(message) && !isTransportFailure(error, message)) return message
   const n = typeof progress === 'number' && Number.isFinite(progress) ? Math.round(progress) : 0
   const p = Math.min(99, Math.max(0, n))
   return p > 0 ? `Upload stopped at ${p}%. Check your connection.` : 'Upload stopped. Check your connection.'
