@@ -125,6 +125,8 @@ describe('creating with a tool', () => {
     await choosePhoto(page)
     await expect.poll(() => createButton(page).innerText()).toBe('Create')
     await screenshot(page, 'tool-form-filled')
+    await setup(page).locator('#field-strength').scrollIntoViewIfNeeded()
+    await screenshot(page, 'tool-form-rows')
     const price = await shownPrice(page)
     expect(price).toBeGreaterThan(0)
     const created = page.waitForResponse(
@@ -183,6 +185,7 @@ describe('creating with a tool', () => {
     await sheet.waitFor()
     expect(await sheet.innerText()).toContain('Try a different photo or edit the prompt.')
     expect(await sheet.innerText()).toContain('No credits were charged')
+    await page.waitForFunction(() => !document.querySelector('.gm-blocked-enter-active'))
     await screenshot(page, 'tool-form-request-blocked')
     await sheet.getByRole('button', { name: 'Edit the prompt' }).click()
     await sheet.waitFor({ state: 'detached' })
