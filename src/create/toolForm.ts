@@ -4,21 +4,12 @@ import { computed, nextTick, reactive, type ComputedRef, type InjectionKey } fro
 import { openPage, replacePage } from '@/app/navigator'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { useAuthStore } from '@/auth/authStore'
-import type { FormValues, Tool, ToolModel } from '@/catalog/types'
 import { apiRequest } from '@/core/api'
 import { showToast } from '@/platform/dialogs'
 import { openUrl } from '@/platform/links'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
-import {
-  fileList,
-  isUploaderField,
-  requiredKeys,
-  webBaseUrl,
-  type FieldEntry,
-  type FormRow,
-  type MaskDraft,
-} from './formRows'
+import { fileList, isUploaderField, requiredKeys, webBaseUrl, type FormRow, type MaskDraft } from './formRows'
 import { askPhotoSource, pickAlbumPhotos, releaseUploadFiles, takeCameraPhoto, toUploadFiles } from './photos'
 import { requestBlockedContent, USAGE_RULES_PATH, type RequestBlockedContent } from './requestBlocked'
 import { toolFormRows } from './toolSetup'
@@ -27,22 +18,14 @@ import {
   createToolSubmission,
   PRODUCT_PATH,
   type SubmitServices,
+  type ToolPageBinding,
   type ToolSubmission,
 } from './toolSubmission'
 import { uploadWithRetry } from './upload'
 
 /** What the setup page gives the form. */
-export interface ToolFormPage {
-  tool(): Tool | null
-  toolName(): string
-  model(): ToolModel | null
-  values(): FormValues
-  mainFields(): FieldEntry[]
-  secondaryFields(): FieldEntry[]
-  price(): number
+export interface ToolFormPage extends Omit<ToolPageBinding, 'state' | 'rows'> {
   pageActive(): boolean
-  isUnmounted(): boolean
-  scrollToField(key: string): void
   /** The page's rows, when it builds them itself. */
   rows?(): FormRow[]
   /** The page's own copy of the shared state, when it keeps one. */
@@ -126,19 +109,7 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
   const toast = options.toast ?? ((text: string) => showToast({ title: text, duration: TOAST_MS }))
 
   const submission = createToolSubmission(
-    {
-      state,
-      tool: page.tool,
-      toolName: page.toolName,
-      model: page.model,
-      values: page.values,
-      mainFields: page.mainFields,
-      secondaryFields: page.secondaryFields,
-      rows: () => rows.value,
-      price: page.price,
-      isUnmounted: page.isUnmounted,
-      scrollToField: page.scrollToField,
-    },
+    { ...page, state, rows: () => rows.value },
     options.services ?? defaultSubmitServices(),
   )
 
