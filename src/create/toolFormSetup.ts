@@ -1,6 +1,6 @@
 // The tool form on the tool setup page: built over the page's state and provided to its rows, its
 // submit bar and the request blocked sheet.
-import { provide, reactive } from 'vue'
+import { nextTick, provide, reactive, watch } from 'vue'
 import { TOOL_FORM, useToolForm, type ToolForm } from './toolForm'
 import type { ToolFormState } from './toolFormState'
 import type { ToolSetup } from './useToolSetup'
@@ -41,6 +41,16 @@ export function provideToolForm(setup: ToolSetup): ToolForm {
     state.textFlagged = false
     state.blockedOpen = false
   })
+  // Once the form shows, every ratio row scrolls so that its selected cell is in view.
+  watch(
+    () => setup.loading.value,
+    (loading) => {
+      if (loading) return
+      void nextTick(() => {
+        for (const row of form.rows.value) if (row.kind === 'ratio') form.scrollRatioIntoView(row.key)
+      })
+    },
+  )
   provide(TOOL_FORM, form)
   return form
 }
