@@ -238,6 +238,33 @@ describe('creating with a tool', () => {
   })
 })
 
+describe('media rows', () => {
+  it('draws the empty video and audio zones with their limits and the Record tile', async () => {
+    const { page, context, errors } = await phone()
+    await page.goto('/#/pages/tools/setup?tool=ai-lip-sync')
+    await page.reload()
+    await page.locator(`${SETUP} .gm-setup`).waitFor()
+    const video = setup(page).locator('#field-video')
+    const audio = setup(page).locator('#field-audio')
+    expect(await video.innerText()).toContain('Choose a video')
+    expect(await video.innerText()).toContain('up to 60 seconds')
+    expect(await audio.innerText()).toContain('Choose an audio file')
+    expect(await audio.getByRole('button', { name: 'Record' }).count()).toBe(1)
+    expect(await createButton(page).innerText()).toBe('Add a video to continue')
+    await setup(page).locator('#field-consent').scrollIntoViewIfNeeded()
+    const consent = setup(page).locator('#field-consent')
+    expect(await consent.innerText()).toContain('Usage rules')
+    expect(await consent.innerText()).toContain(
+      'Turn this on to confirm you may use this person’s face and voice.',
+    )
+    await consent.locator('[role="checkbox"]').click()
+    expect(await consent.innerText()).toContain('Thanks — you can create now.')
+    await screenshot(page, 'tool-form-media-rows')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+})
+
 describe('creating with fault injection on', () => {
   it('completes or fails clearly, and never charges for a task that was not created', async () => {
     const { page, context } = await signedInPhone()
