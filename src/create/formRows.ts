@@ -85,10 +85,6 @@ export function valueLabel(field: ToolField, values: FormValues, toolName = ''):
   return option ? optionLabel(option) : asText(values[field.key])
 }
 
-export function isFormatField(key: string, field: ToolField | null | undefined): boolean {
-  return /format/i.test(asText(uiOf(field).label) || key)
-}
-
 export function segHeadLabel(label: string): string {
   return /^Enhance only/.test(label) ? 'Same size' : label
 }
