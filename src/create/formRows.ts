@@ -6,16 +6,7 @@ import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/typ
 import { AppConfig } from '@/core/config'
 import { joinUrl } from '@/core/url'
 import { withCacheVersion } from '@/catalog/effects'
-import {
-  ANY_OPTION,
-  coerceParam,
-  estimateCredits,
-  fieldOptions,
-  optionLabel,
-  optionPreview,
-  requiredRule,
-  type FieldEntry,
-} from '@/forms'
+import { ANY_OPTION, fieldOptions, optionLabel, optionPreview, requiredRule, type FieldEntry } from '@/forms'
 import type { FormRow } from './toolSetup'
 import type { UploadFile } from './uploadFile'
 
@@ -322,16 +313,6 @@ export function maskDots(strokes: readonly MaskStroke[]): MaskDot[] {
 
 export function webBaseUrl(path: string): string {
   return joinUrl(AppConfig.webBase, path)
-}
-
-/** The price of the form with this option picked. */
-export function optionCost(
-  model: ToolModel | null | undefined,
-  values: FormValues,
-  field: ToolField,
-  option: ToolOption,
-): number {
-  return estimateCredits(model, { ...values, [field.key]: coerceParam(field, asText(option.key)) })
 }
 
 export interface CardItem {
