@@ -102,3 +102,28 @@ export function taskRecord(service: RunningService, id: string) {
     db.close()
   }
 }
+
+/** The user's credit balance and their tasks of one tool, as the service keeps them. */
+export function toolAccount(service: RunningService, email: string, toolName: string) {
+  const db = openDatabase(service)
+  try {
+    const user = db.prepare('SELECT id, credits FROM users WHERE email = ?').get(email) as {
+      id: number
+      credits: number
+    }
+    const tasks = db
+      .prepare(
+        'SELECT id, status, credit_cost, refunded, started_at FROM tasks WHERE user_id = ? AND tool_name = ?',
+      )
+      .all(user.id, toolName) as Array<{
+      id: string
+      status: string
+      credit_cost: number
+      refunded: number
+      started_at: number | null
+    }>
+    return { credits: user.credits, tasks }
+  } finally {
+    db.close()
+  }
+}

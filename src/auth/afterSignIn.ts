@@ -1,13 +1,31 @@
 import { currentHomeTab, goHomeTab } from '@/app/homeTab'
-import { navigateBack, pageBelow } from '@/app/navigator'
+import { getPageStack, navigateBack, pageBelow } from '@/app/navigator'
 import { HOME_ROUTE } from '@/app/routes'
 
-/** After signing in: back to what the user was doing (an effect, the Mine tab), else the Effects tab. */
+const TOOL_SETUP_ROUTE = 'pages/tools/setup'
+
+/**
+ * Closes the sign-in pages above a tool form that sent a guest to sign in, so the user finds the
+ * form as they left it (it keeps what they entered only while its page stays on the stack).
+ */
+export function returnToToolForm(): boolean {
+  const stack = getPageStack()
+  let index = stack.length - 2
+  while (index >= 0 && stack[index]!.route.startsWith('pages/auth/')) index -= 1
+  if (index < 0 || stack[index]!.route !== TOOL_SETUP_ROUTE) return false
+  navigateBack(stack.length - 1 - index)
+  return true
+}
+
+/**
+ * After signing in: back to what the user was doing (an effect, the Mine tab, a tool form), else
+ * the Effects tab.
+ */
 export function returnAfterSignIn(): void {
   const below = pageBelow()
   const backToWork =
     below?.route === 'pages/effects/setup' ||
     (below?.route === HOME_ROUTE && currentHomeTab.value === 'tasks')
   if (backToWork) navigateBack(1)
-  else goHomeTab('create')
+  else if (!returnToToolForm()) goHomeTab('create')
 }
