@@ -30,6 +30,13 @@ function shotName(route: string, width: number): string {
   return `screen-${route.replace(/^pages\//, '').replace(/\//g, '-')}-${width}`
 }
 
+/** How far the environment badge of the page in front stays from the screen's right edge, when it has one. */
+async function badgeGap(page: Page): Promise<number | null> {
+  const badge = frontPage(page).locator('.gm-env-badge')
+  if ((await badge.count()) === 0) return null
+  return badge.evaluate((element) => document.documentElement.clientWidth - element.getBoundingClientRect().right)
+}
+
 /** Waits until the page in front shows some text of its own, so a blank page fails. */
 async function frontText(page: Page): Promise<string> {
   await expect.poll(async () => (await frontPage(page).innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(3)
@@ -51,6 +58,9 @@ describe('every page', () => {
       await waitForRoute(page, route)
       const text = await frontText(page)
       expect(text).not.toBe('')
+      // The badge sits in the same corner on every screen, whatever the page's side padding.
+      const gap = await badgeGap(page)
+      if (gap !== null) expect(gap, `badge gap on ${route}`).toBeLessThanOrEqual(4)
       await screenshot(page, shotName(route, width))
       if (width === WIDTHS[0]) await expectAccessible(page, route)
       await context.close()
