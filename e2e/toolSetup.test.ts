@@ -376,6 +376,18 @@ describe('screenshots', () => {
       .locator(`${SETUP} .gm-setup__scroll`)
       .evaluate((node) => node.scrollTo({ top: node.scrollHeight }))
     await page.waitForTimeout(300)
+    // Nothing of the form shows through the bar behind the title.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator(`${SETUP} .gm-setup__bar--solid`)
+            .evaluate((bar) => getComputedStyle(bar).backgroundColor),
+        {
+          timeout: 2000,
+        },
+      )
+      .toMatch(/^rgb\(/)
     await screenshot(page, `tool-setup-scrolled-${width}`)
     await context.close()
     expect(errors).toEqual([])
