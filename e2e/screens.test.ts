@@ -58,6 +58,8 @@ describe('every page', () => {
       await waitForRoute(page, route)
       const text = await frontText(page)
       expect(text).not.toBe('')
+      // A label that ends in a separator lost the value after it.
+      expect(text.split('\n').filter((line) => /·\s*$/.test(line))).toEqual([])
       // The badge sits in the same corner on every screen, whatever the page's side padding.
       const gap = await badgeGap(page)
       if (gap !== null) expect(gap, `badge gap on ${route}`).toBeLessThanOrEqual(4)
