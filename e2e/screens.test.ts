@@ -31,8 +31,8 @@ function shotName(route: string, width: number): string {
 }
 
 /** How far the environment badge of the page in front stays from the screen's right edge, when it has one. */
-async function badgeGap(page: Page): Promise<number | null> {
-  const badge = frontPage(page).locator('.gm-env-badge')
+async function badgeGap(page: Page, scope = frontPage(page)): Promise<number | null> {
+  const badge = scope.locator('.gm-env-badge')
   if ((await badge.count()) === 0) return null
   return badge.evaluate((element) => document.documentElement.clientWidth - element.getBoundingClientRect().right)
 }
@@ -89,6 +89,8 @@ describe('the home tabs', () => {
       const panel = page.locator(`[data-panel="${tab}"]`)
       await expect.poll(async () => (await panel.innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(3)
       await page.waitForLoadState('networkidle')
+      const gap = await badgeGap(page, panel)
+      if (gap !== null) expect(gap, `badge gap on the ${tab} tab`).toBeLessThanOrEqual(4)
       await screenshot(page, `screen-home-${tab}-${width}`)
       if (width === WIDTHS[0]) await expectAccessible(page, `home ${tab}`)
       await context.close()
