@@ -2,9 +2,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { createHash } from 'node:crypto'
-import sharp from 'sharp'
 import { DEV_SIGNATURE_SALT } from '../src/core/defaults.ts'
-import { PHONE, launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
+import {
+  PHONE,
+  colourDistance,
+  launchBrowser,
+  meanColour,
+  openPhone,
+  screenshot,
+  seedStorage,
+} from './support/browser'
 import { demoSession, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 
@@ -54,14 +61,10 @@ async function coverPainted(page: Page): Promise<void> {
   }, SETUP)
 }
 
-/** The mean colour of a thin strip along the cover's left edge, as the screen shows it. */
+/** A thin strip along the cover's left edge, as the screen shows it. */
 async function coverEdgeColour(page: Page): Promise<number[]> {
   const box = (await page.locator(`${SETUP} .gm-setup__cover`).boundingBox())!
-  const strip = await page.screenshot({
-    clip: { x: box.x, y: box.y + box.height / 3, width: 6, height: box.height / 3 },
-  })
-  const { channels } = await sharp(strip).stats()
-  return channels.slice(0, 3).map((channel) => channel.mean)
+  return meanColour(page, { x: box.x, y: box.y + box.height / 3, width: 6, height: box.height / 3 })
 }
 
 async function touchSwipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
@@ -376,8 +379,7 @@ describe('screenshots', () => {
       await coverPainted(shot)
       if (mode === 'image-web') {
         // A cover fitted whole leaves no flat empty bands beside it.
-        const [r, g, b] = await coverEdgeColour(shot)
-        expect(Math.max(Math.abs(r! - 0x17), Math.abs(g! - 0x17), Math.abs(b! - 0x1f))).toBeGreaterThan(12)
+        expect(colourDistance(await coverEdgeColour(shot), '#17171f')).toBeGreaterThan(12)
       }
       await screenshot(shot, `tool-setup-${mode}-${width}`)
       await shot.close()

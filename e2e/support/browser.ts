@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import sharp from 'sharp'
 import { findChromium } from '../../build/chromium.ts'
 import { expectAccessible } from './a11y'
 
@@ -73,6 +74,10 @@ export async function screenshot(
       { timeout: 3000 },
     )
     .catch(() => {})
+  // Two frames, so tiles first drawn at low resolution (blurred covers are slow to draw) are redrawn.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
   if (options.accessible !== false) await expectAccessible(page, name)
 }
@@ -84,4 +89,19 @@ export async function seedStorage(context: BrowserContext, values: Record<string
     sessionStorage.setItem('gm-e2e-seeded', '1')
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, values)
+}
+
+/** The mean colour (r, g, b) that the screen shows in a region, in CSS pixels. */
+export async function meanColour(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<[number, number, number]> {
+  const { channels } = await sharp(await page.screenshot({ clip })).stats()
+  return [channels[0]!.mean, channels[1]!.mean, channels[2]!.mean]
+}
+
+/** The largest difference of one channel between a colour and "#rrggbb". */
+export function colourDistance(colour: readonly number[], hex: string): number {
+  const want = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return Math.max(...want.map((value, index) => Math.abs((colour[index] ?? 0) - value)))
 }
