@@ -1,7 +1,15 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
+import {
+  colourDistance,
+  launchBrowser,
+  meanColour,
+  openPhone,
+  screenshot,
+  seedStorage,
+  type PhonePage,
+} from './support/browser'
 import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 import { ServiceApi } from './results/serviceApi'
@@ -61,6 +69,10 @@ describe('following a creation to its result', () => {
     await front.getByText('1 / 2').waitFor()
     await front.locator('.gm-persistent-image__img').first().waitFor()
     await expect.poll(() => front.getByText('Loading preview').count()).toBe(0)
+    // A square image in the tall frame leaves no flat empty bands above and below it.
+    const frame = (await front.locator('.gm-gallery__frame').boundingBox())!
+    const band = { x: frame.x + frame.width * 0.1, y: frame.y + 4, width: frame.width * 0.3, height: 8 }
+    expect(colourDistance(await meanColour(page, band), '#17171f')).toBeGreaterThan(12)
     await screenshot(page, 'results-image-set')
     await front.getByRole('button', { name: 'Next image' }).click()
     await front.getByText('2 / 2').waitFor()
@@ -142,7 +154,12 @@ describe('following a creation to its result', () => {
     ['image-upscaler', 'upscale-2x', 'Drag to compare', 'results-compare'],
     ['ai-image-extender', 'outpaint-v2', 'Drag to compare', 'results-extended-compare'],
   ])('the %s result on its own presentation', async (tool, model, marker, shot) => {
-    const id = await api.createTool(tool, model, {}, { field: 'image_url', file: join(SAMPLES, 'portrait.jpg') })
+    const id = await api.createTool(
+      tool,
+      model,
+      {},
+      { field: 'image_url', file: join(SAMPLES, 'portrait.jpg') },
+    )
     await api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
     const front = frontPage(page)
