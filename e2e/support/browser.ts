@@ -60,7 +60,19 @@ export async function screenshot(
   options: { accessible?: boolean } = {},
 ): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
-  // Let entry animations finish (spinners and other endless ones keep running).
+  // Let entry animations finish (spinners and other endless ones keep running); then two frames, so
+  // transitions started by a late scroll event show up, and tiles first drawn at low resolution
+  // (blurred covers are slow to draw) are redrawn; then transitions once more.
+  await settleAnimations(page)
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+  await settleAnimations(page)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  if (options.accessible !== false) await expectAccessible(page, name)
+}
+
+async function settleAnimations(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -74,12 +86,6 @@ export async function screenshot(
       { timeout: 3000 },
     )
     .catch(() => {})
-  // Two frames, so tiles first drawn at low resolution (blurred covers are slow to draw) are redrawn.
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  )
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-  if (options.accessible !== false) await expectAccessible(page, name)
 }
 
 /** Storage values to set before the app starts (e.g. the onboarding flag, a session). */
