@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './support/a11y'
-import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
+import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
 import { demoSession, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 
@@ -32,7 +32,7 @@ const MIXED: SeededEffect[] = []
   const listed = (effects: SeededEffect[]) =>
     effects.filter((effect) => effect.code && (effect as { enabled?: unknown }).enabled !== false)
   const [video, image] = [listed(VIDEO), listed(IMAGE)]
-  for (let v = 0, i = 0; v < video.length || i < image.length; ) {
+  for (let v = 0, i = 0; v < video.length || i < image.length;) {
     for (let k = 0; k < 2 && v < video.length; k++) MIXED.push(video[v++]!)
     if (i < image.length) MIXED.push(image[i++]!)
   }
@@ -120,6 +120,7 @@ describe('Effects tab', () => {
     )
     await coversLoaded(page, EFFECTS)
     await screenshot(page, 'catalog-effects')
+    await screenshotNarrow(page, 'catalog-effects')
     await expectAccessible(page, 'catalog-effects')
 
     // two columns, each card 345 design units wide: the left edges of the first two differ by half the grid
@@ -318,6 +319,7 @@ describe('Tools tab', () => {
     expect(await tools.locator('.gm-chips__chip.active').innerText()).toBe(title)
     await coversLoaded(page, TOOLS)
     await screenshot(page, 'catalog-tools-section')
+    await screenshotNarrow(page, 'catalog-tools-section')
     await expectAccessible(page, 'catalog-tools-section')
 
     // a section with a single tool shows it as a hero card

@@ -2,7 +2,7 @@
 // missing-photo nudge, a guest signing in through the sheet, and recreating from an earlier task.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
+import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
 import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 
@@ -194,6 +194,7 @@ describe('the effect setup page', () => {
       .locator('.gm-setup__scroll')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
     await screenshot(page, 'effect-setup-multi-photo')
+    await screenshotNarrow(page, 'effect-setup-multi-photo')
 
     const { price } = await costNumbers(page)
     await createButton(page).click()

@@ -6,9 +6,10 @@ import {
   launchBrowser,
   meanColour,
   openPhone,
-  screenshot,
-  seedStorage,
   type PhonePage,
+  screenshot,
+  screenshotNarrow,
+  seedStorage,
 } from './support/browser'
 import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
@@ -74,6 +75,7 @@ describe('following a creation to its result', () => {
     const band = { x: frame.x + frame.width * 0.1, y: frame.y + 4, width: frame.width * 0.3, height: 8 }
     expect(colourDistance(await meanColour(page, band), '#17171f')).toBeGreaterThan(12)
     await screenshot(page, 'results-image-set')
+    await screenshotNarrow(page, 'results-image-set')
     await front.getByRole('button', { name: 'Next image' }).click()
     await front.getByText('2 / 2').waitFor()
     await front.getByRole('button', { name: 'Next image' }).click()
@@ -108,6 +110,7 @@ describe('following a creation to its result', () => {
       .poll(() => front.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
       .toBeGreaterThan(0.3)
     await screenshot(page, 'results-video')
+    await screenshotNarrow(page, 'results-video')
     await context.close()
     expect(errors).toEqual([])
   })

@@ -4,7 +4,7 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
+import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
 import { demoSession, frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { toolAccount } from './support/creations'
 import { startService, type RunningService } from './support/service'
@@ -98,6 +98,7 @@ describe('creating with a tool', () => {
     await choosePhoto(page)
     await expect.poll(() => createButton(page).innerText()).toBe('Create')
     await screenshot(page, 'tool-form-filled')
+    await screenshotNarrow(page, 'tool-form-filled')
     await setup(page).locator('#field-strength').scrollIntoViewIfNeeded()
     await screenshot(page, 'tool-form-rows')
     const price = await shownPrice(page)

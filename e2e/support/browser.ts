@@ -72,6 +72,14 @@ export async function screenshot(
   if (options.accessible !== false) await expectAccessible(page, name)
 }
 
+/** The same screen on a 360 px wide phone, saved as "{name}-360"; the page keeps its own size after. */
+export async function screenshotNarrow(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize()
+  await page.setViewportSize({ width: 360, height: 780 })
+  await screenshot(page, `${name}-360`)
+  if (before) await page.setViewportSize(before)
+}
+
 async function settleAnimations(page: Page): Promise<void> {
   await page
     .waitForFunction(
