@@ -233,6 +233,23 @@ describe('media rows', () => {
     )
     await consent.locator('[role="checkbox"]').click()
     expect(await consent.innerText()).toContain('Thanks — you can create now.')
+    // A limits line that wraps keeps a fair share of its words on the last line, not a lone unit.
+    const lastLineShares = await setup(page)
+      .locator('.gm-upload__meta')
+      .evaluateAll((lines) =>
+        lines.map((line) => {
+          const range = document.createRange()
+          range.selectNodeContents(line)
+          const rows = new Map<number, number>()
+          for (const rect of range.getClientRects()) {
+            const top = Math.round(rect.top)
+            rows.set(top, (rows.get(top) ?? 0) + rect.width)
+          }
+          const widths = [...rows.entries()].sort((a, b) => a[0] - b[0]).map((entry) => entry[1])
+          return widths.length < 2 ? 1 : widths[widths.length - 1]! / Math.max(...widths)
+        }),
+      )
+    for (const share of lastLineShares) expect(share).toBeGreaterThan(0.3)
     await screenshot(page, 'tool-form-media-rows')
     await context.close()
     expect(errors).toEqual([])
