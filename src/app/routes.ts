@@ -36,11 +36,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     route: 'pages/effects/setup',
     load: placeholder('Effect', 'Applying effects arrives with the effect setup page.'),
   },
-  {
-    route: 'pages/tools/setup',
-    load: placeholder('Tool', 'Running tools arrives with the tool setup page.'),
-    noBounce: true,
-  },
+  { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
   {
     route: 'pages/generating/index',
     load: placeholder('Generating', 'Progress of a creation shows here soon.'),

@@ -32,6 +32,20 @@ describe('the return after signing in', () => {
     if (top === 'pages/home/index' && tab !== 'tasks') expect(currentHomeTab.value).toBe('create')
   })
 
+  it('goes back to the tool form that sent a guest to the login page, keeping the page', () => {
+    startNavigator(null)
+    relaunch('/pages/home/index')
+    openPage('/pages/tools/setup?tool=x')
+    const toolPage = getPageStack()[1]!.id
+    openPage('/pages/auth/login')
+    openPage('/pages/auth/email')
+    currentHomeTab.value = 'tools'
+    returnAfterSignIn()
+    const stack = getPageStack()
+    expect(stack.map((entry) => entry.route)).toEqual(['pages/home/index', 'pages/tools/setup'])
+    expect(stack[1]!.id).toBe(toolPage)
+  })
+
   it('goes back one page from the Mine tab so the tab stays', () => {
     startNavigator(null)
     relaunch('/pages/home/index')

@@ -1,0 +1,393 @@
+// The rows of the tool form: which row each main field makes (with the first/last frame pair), and
+// the small rules the row kinds draw from (labels, ratio frames, segment columns, slider steps, text
+// limits, consent links, mask thumbnails).
+import { asText, isRecord, toNumber } from '@/catalog/read'
+import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/types'
+import { AppConfig } from '@/core/config'
+import { joinUrl } from '@/core/url'
+import { withCacheVersion } from '@/catalog/effects'
+import {
+  ANY_OPTION,
+  coerceParam,
+  estimateCredits,
+  fieldOptions,
+  optionLabel,
+  optionPreview,
+  requiredRule,
+  type FieldEntry,
+} from '@/forms'
+import type { FormRow } from './toolSetup'
+import type { UploadFile } from './uploadFile'
+
+export type { FieldEntry }
+
+export type { FormRow }
+export type FormRowKind = FormRow['kind']
+
+export const RECORDABLE_TOOLS: readonly string[] = [
+  'ai-lip-sync',
+  'ai-talking-photo',
+  'ai-voice-changer',
+  'speech-to-text',
+  'ai-audio-enhancer',
+]
+
+function uiOf(field: ToolField | null | undefined): Record<string, unknown> {
+  return isRecord(field) && isRecord(field.ui) ? field.ui : {}
+}
+
+function validateOf(field: ToolField | null | undefined): Record<string, unknown> {
+  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
+}
+
+export function isUploaderField(field: ToolField | null | undefined): boolean {
+  return asText(uiOf(field).component) === 'uploader'
+}
+
+export function isMaskField(field: ToolField | null | undefined): boolean {
+  return isUploaderField(field) && uiOf(field).painter === 'mask'
+}
+
+/** The field's label without a trailing "(optional)"; its key when it has no label. */
+export function rowLabel(key: string, field: ToolField | null | undefined): string {
+  const label = asText(uiOf(field).label) || key
+  return label.replace(/\s*\(optional\)\s*$/i, '')
+}
+
+export function requiredKeys(model: ToolModel | null | undefined, toolName = ''): Set<string> {
+  return new Set(requiredRule(model, toolName).all)
+}
+
+/** The last frame of a pair row: the main uploader that made no row of its own. */
+export function pairLastKey(mainFields: readonly FieldEntry[], rows: readonly FormRow[]): string {
+  const shown = new Set(rows.map((row) => row.key))
+  return mainFields.find(([key, field]) => isUploaderField(field) && !shown.has(key))?.[0] ?? ''
+}
+
+export function fileList(value: unknown): UploadFile[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as UploadFile[]) : []
+}
+
+/** Files a field may hold: its `validate.max` when positive, else 1. */
+export function maxFileCount(field: ToolField | null | undefined): number {
+  const max = Math.floor(toNumber(validateOf(field).max))
+  return Number.isFinite(max) && max > 0 ? max : 1
+}
+
+export function selectedOption(field: ToolField, values: FormValues, toolName = ''): ToolOption | undefined {
+  const current = asText(values[field.key])
+  return fieldOptions(field, values, toolName).find((option) => asText(option.key) === current)
+}
+
+/** The selected option's label, else the raw value as text. */
+export function valueLabel(field: ToolField, values: FormValues, toolName = ''): string {
+  const option = selectedOption(field, values, toolName)
+  return option ? optionLabel(option) : asText(values[field.key])
+}
+
+export function isFormatField(key: string, field: ToolField | null | undefined): boolean {
+  return /format/i.test(asText(uiOf(field).label) || key)
+}
+
+export function segHeadLabel(label: string): string {
+  return /^Enhance only/.test(label) ? 'Same size' : label
+}
+
+export function segColumns(optionCount: number): number {
+  if (optionCount <= 0) return 1
+  if (optionCount <= 3) return optionCount
+  return optionCount === 4 ? 4 : 3
+}
+
+export interface RatioFrame {
+  caption: string
+  width: number
+  height: number
+  dashed: boolean
+}
+
+const RATIO_FORM = /^(\d+(?:\.\d+)?):(\d+(?:\.\d+)?)$/
+
+/** The frame a ratio cell draws, in design units. */
+export function ratioFrame(label: string): RatioFrame {
+  const match = RATIO_FORM.exec(label.trim())
+  if (match) {
+    const ratio = Number(match[1]) / Number(match[2])
+    if (Number.isFinite(ratio) && ratio > 0) {
+      return ratio >= 1
+        ? { caption: label, width: 52, height: Math.round(52 / ratio), dashed: false }
+        : { caption: label, width: Math.round(52 * ratio), height: 52, dashed: false }
+    }
+  }
+  return { caption: /^auto/i.test(label) ? 'Auto' : 'Match', width: 52, height: 52, dashed: true }
+}
+
+export function ratioCellWidth(optionCount: number): number {
+  return optionCount <= 4 ? 156 : 124
+}
+
+export function ratioCellId(key: string, index: number): string {
+  return `ratio-${key.replace(/[^A-Za-z0-9_-]/g, '')}-${index}`
+}
+
+/** The cell a ratio row scrolls to so that the selected one shows; null without a selection. */
+export function ratioScrollTarget(
+  key: string,
+  optionKeys: readonly string[],
+  selected: string,
+): string | null {
+  const index = optionKeys.indexOf(selected)
+  if (index < 0) return null
+  const window = optionKeys.length <= 4 ? 4 : 5
+  return ratioCellId(key, Math.max(0, index - window + 1))
+}
+
+export interface SliderModel {
+  steps: ToolOption[]
+  min: number
+  max: number
+  position: number
+  headValue: string
+  startLabel: string
+  endLabel: string
+}
+
+function firstNumber(fallback: number, ...values: unknown[]): number {
+  for (const value of values) {
+    if (value === undefined || value === null || value === '') continue
+    const n = toNumber(value)
+    if (Number.isFinite(n)) return n
+  }
+  return fallback
+}
+
+export function sliderModel(field: ToolField, values: FormValues, toolName = ''): SliderModel {
+  const options = fieldOptions(field, values, toolName)
+  const steps = options.length > 1 ? options : []
+  const validate = validateOf(field)
+  const unit = asText(uiOf(field).unit)
+  const raw = values[field.key]
+  let min: number
+  let max: number
+  let position: number
+  let headValue: string
+  let startLabel: string
+  let endLabel: string
+  if (steps.length > 0) {
+    min = 0
+    max = steps.length - 1
+    const index = steps.findIndex((step) => asText(step.key) === asText(raw))
+    position = index < 0 ? 0 : index
+    headValue = optionLabel(steps[position] ?? steps[0])
+    startLabel = optionLabel(steps[0])
+    endLabel = optionLabel(steps[steps.length - 1])
+  } else {
+    min = firstNumber(1, validate.min, field.min)
+    max = firstNumber(10, validate.max, field.max)
+    const n = toNumber(raw)
+    position = raw === '' || raw === undefined || raw === null || !Number.isFinite(n) || n === 0 ? min : n
+    headValue = raw === '' || raw === undefined || raw === null ? String(position) : asText(raw)
+    startLabel = String(min)
+    endLabel = String(max)
+  }
+  if (unit) headValue = `${headValue} ${unit}`
+  else if (field.key === 'image_output_num') headValue += position === 1 ? ' image' : ' images'
+  return { steps, min, max, position, headValue, startLabel: startLabel + unit, endLabel: endLabel + unit }
+}
+
+/** What a slider position writes: the step's option key, or the number itself. */
+export function sliderValue(slider: SliderModel, position: number): unknown {
+  if (slider.steps.length === 0) return position
+  const step = slider.steps[position] ?? slider.steps[0]
+  return step?.key
+}
+
+export function textMaxLength(field: ToolField): number {
+  const max = firstNumber(0, validateOf(field).max, field.max)
+  return max > 0 ? Math.floor(max) : 0
+}
+
+export function voiceScriptSeconds(length: number): number {
+  return Math.min(40, Math.max(1, Math.round(length / 15)))
+}
+
+export function textCounter(key: string, text: string, max: number): string {
+  const length = [...text].length
+  const base = `${length}/${max}`
+  return key === 'voice_script' && length > 0 ? `${base} · about ${voiceScriptSeconds(length)} s` : base
+}
+
+export function textRowsHigh(field: ToolField, required: boolean): number {
+  return asText(uiOf(field).component) === 'textarea' ? (required ? 5 : 3) : 1
+}
+
+export function isTextDisabled(field: ToolField): boolean {
+  return field.disabled === true || field.locked === true || field.displayOnly === true
+}
+
+export function consentLinkUrl(field: ToolField): string {
+  const ui = uiOf(field)
+  const href = asText(ui.linkHref) || asText(ui.link_href) || '/company/legal/terms/'
+  if (/^https?:\/\//.test(href)) return href
+  const base = AppConfig.webBase.replace(/\/+$/, '')
+  return `${base}${href.startsWith('/') ? '' : '/'}${href}`
+}
+
+export function consentHint(field: ToolField, on: boolean): string {
+  if (on) return 'Thanks — you can create now.'
+  return asText(validateOf(field).message) || 'Turn this on to continue.'
+}
+
+export function isCardsPortrait(field: ToolField): boolean {
+  const ui = uiOf(field)
+  const aspect = asText(ui.cardAspect) || asText(ui.card_aspect)
+  return aspect === 'portrait' || aspect.includes('3:4') || aspect.includes('2:3')
+}
+
+export interface MaskStroke {
+  size: number
+  points: Array<{ x: number; y: number }>
+}
+
+function numeric(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+export function normalizeStrokes(strokes: unknown): MaskStroke[] {
+  if (!Array.isArray(strokes)) return []
+  const result: MaskStroke[] = []
+  for (const stroke of strokes) {
+    if (!isRecord(stroke)) continue
+    const size = numeric(stroke.size)
+    const points = Array.isArray(stroke.points)
+      ? stroke.points.map((point) => ({
+          x: numeric(isRecord(point) ? point.x : 0),
+          y: numeric(isRecord(point) ? point.y : 0),
+        }))
+      : []
+    if (size > 0 && points.length > 0) result.push({ size, points })
+  }
+  return result
+}
+
+export interface MaskDraft {
+  source: string
+  strokes: MaskStroke[]
+}
+
+export function maskSourceUrl(field: ToolField, values: FormValues): string {
+  const ui = uiOf(field)
+  const sourceKey = asText(ui.source) || asText(ui.sourceKey)
+  return fileList(values[sourceKey])[0]?.previewUrl ?? ''
+}
+
+/** The strokes the mask row draws for the current source: the draft, else the file's own. */
+export function maskStrokesFor(
+  draft: MaskDraft | undefined,
+  file: UploadFile | undefined,
+  source: string,
+): MaskStroke[] {
+  if (draft && draft.source === source && draft.strokes.length > 0) return draft.strokes
+  if (file && file.maskSource === source) return normalizeStrokes(file.maskStrokes)
+  return []
+}
+
+/** The painter's starting strokes: the draft's for this source, else the file's, else none. */
+export function painterStartStrokes(
+  draft: MaskDraft | undefined,
+  file: UploadFile | undefined,
+  source: string,
+): MaskStroke[] {
+  if (draft && draft.source === source) return normalizeStrokes(draft.strokes)
+  if (file && file.maskSource === source) return normalizeStrokes(file.maskStrokes)
+  return []
+}
+
+export interface MaskDot {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+const clamp01 = (n: number) => Math.min(1, Math.max(0, n))
+
+/** One dot per stroke point, in percent of the 3:4 thumbnail. */
+export function maskDots(strokes: readonly MaskStroke[]): MaskDot[] {
+  const dots: MaskDot[] = []
+  for (const stroke of strokes) {
+    const width = Math.max(4, 100 * stroke.size)
+    for (const point of stroke.points) {
+      dots.push({ left: clamp01(point.x) * 100, top: clamp01(point.y) * 100, width, height: 0.75 * width })
+    }
+  }
+  return dots
+}
+
+export function webBaseUrl(path: string): string {
+  return joinUrl(AppConfig.webBase, path)
+}
+
+/** The price of the form with this option picked. */
+export function optionCost(
+  model: ToolModel | null | undefined,
+  values: FormValues,
+  field: ToolField,
+  option: ToolOption,
+): number {
+  return estimateCredits(model, { ...values, [field.key]: coerceParam(field, asText(option.key)) })
+}
+
+export interface CardItem {
+  key: string
+  label: string
+  image?: string
+  video?: string
+  poster?: string
+}
+
+const VIDEO_URL = /\.(mp4|mov|webm)(\?.*)?$/i
+
+export function cardItem(option: ToolOption, values: FormValues, version: number): CardItem {
+  const item: CardItem = { key: asText(option.key), label: optionLabel(option) }
+  const preview = optionPreview(option, values)
+  if (!preview || !preview.url || preview.type === 'audio') return item
+  if (preview.type === 'video' || VIDEO_URL.test(preview.url)) {
+    item.video = withCacheVersion(preview.url, version)
+    if (preview.poster) item.poster = withCacheVersion(preview.poster, version)
+  } else {
+    item.image = withCacheVersion(preview.url, version)
+  }
+  return item
+}
+
+export interface CardsFilterModel {
+  key: string
+  label: string
+  selected: string
+  options: Array<{ key: string; label: string }>
+}
+
+/** The filter buttons above a cards row: the field named first in its `ui.filterBy`. */
+export function cardsFilter(
+  field: ToolField,
+  model: ToolModel | null | undefined,
+  values: FormValues,
+  toolName = '',
+): CardsFilterModel | undefined {
+  const filterBy = uiOf(field).filterBy
+  const filterKey = isRecord(filterBy) ? asText(Object.values(filterBy)[0]) : ''
+  const filterField = filterKey && isRecord(model) ? model.inputVerify.fields[filterKey] : undefined
+  if (!filterField) return undefined
+  const options = fieldOptions(filterField, values, toolName).map((option) => ({
+    key: asText(option.key),
+    label: asText(option.key) === ANY_OPTION ? 'All' : optionLabel(option),
+  }))
+  if (options.length < 2) return undefined
+  return {
+    key: filterKey,
+    label: rowLabel(filterKey, filterField),
+    selected: asText(values[filterKey]) || ANY_OPTION,
+    options,
+  }
+}

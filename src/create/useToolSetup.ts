@@ -1,0 +1,352 @@
+// The tool setup page's state: the tool, its current model, the form values and everything derived
+// from them, and the page's actions. The page creates it once and provides it, so the form rows,
+// the voice panel and the Create bar read and change the same state.
+import { computed, inject, reactive, ref, shallowRef, toRaw, type InjectionKey } from 'vue'
+import { useAuthStore } from '@/auth/authStore'
+import { useEffectsStore } from '@/catalog/effectsStore'
+import { findTool, loadToolsCatalog } from '@/catalog/toolsCatalog'
+import type { FormValues, Tool, ToolModel } from '@/catalog/types'
+import { goHomeTab } from '@/app/homeTab'
+import { navigateBack, pageStack } from '@/app/navigator'
+import {
+  awaitsInputDuration,
+  carryOverFieldValues,
+  estimateCredits,
+  isSecondarySetting,
+  modelCapabilitySummary,
+  OUTPUT_TIME_HINTS,
+  outputKind,
+  reconcileSelections,
+  toolFlowLabel,
+  validateToolInputs,
+  visibleFields,
+} from '@/forms'
+import { readMediaDuration } from '@/platform/fileChooser'
+import { nextFrame } from '@/ui/frame'
+import { useTasksStore } from '@/tasks/tasksStore'
+import { releaseUploadFiles } from './photos'
+import {
+  footerPriceLine,
+  modelGroups,
+  modelVariants,
+  moreOptionsSummary,
+  resolveLoad,
+  SHEET_UNMOUNT_MS,
+  toolCover,
+  toolFormRows,
+  variantCaption,
+  type LoadError,
+  type RecreateSource,
+} from './toolSetup'
+import type { UploadFile } from './uploadFile'
+
+/** What the page asks of its setup shell. */
+export interface SetupShellApi {
+  scrollToField(elementId: string, owner?: Element | Document | null): void
+  closeViewer(): void
+  readonly viewerOpen: boolean
+}
+
+const DURATION_PROBE_MS = 12000
+
+function uploadFilesIn(values: FormValues): UploadFile[] {
+  return Object.values(values).flatMap((value) =>
+    Array.isArray(value)
+      ? value.filter((item): item is UploadFile => typeof item === 'object' && item !== null)
+      : [],
+  )
+}
+
+export function useToolSetup() {
+  const auth = useAuthStore()
+  const effects = useEffectsStore()
+
+  const toolName = ref('')
+  const taskId = ref('')
+  const loading = ref(true)
+  const errorState = shallowRef<LoadError | null>(null)
+  const tool = shallowRef<Tool | null>(null)
+  const selectedModelKey = ref('')
+  /** The current model's form values; replaced as a whole when the model changes. */
+  const values = reactive<FormValues>({})
+  const submitting = ref(false)
+  const stageLabel = ref('')
+  const formError = ref('')
+  const moreOpen = ref(false)
+  const sheetMounted = ref(false)
+  const sheetOpen = ref(false)
+  /** Scroll offset of the model list (px), read by the sheet's swipe-to-close rule. */
+  const sheetScrollTop = ref(0)
+  const pageActive = ref(true)
+  /** Key of the select row whose menu is open; "" when none. */
+  const openSelectKey = ref('')
+  /** The mask painter is open (the rows open it; back closes it first). */
+  const painterOpen = ref(false)
+  const shell = shallowRef<SetupShellApi | null>(null)
+  let unmounted = false
+  let sheetTimer: ReturnType<typeof setTimeout> | null = null
+  const switchListeners: Array<() => void> = []
+  const hideListeners: Array<() => void> = []
+  const unmountListeners: Array<() => void> = []
+
+  const currentModel = computed<ToolModel | null>(
+    () => tool.value?.models.find((model) => model.key === selectedModelKey.value) ?? null,
+  )
+  const groups = computed(() => modelGroups(tool.value))
+  const variants = computed(() => modelVariants(tool.value, currentModel.value))
+  const showVariants = computed(
+    () => variants.value.length > 1 && variants.value.every((variant) => variant.label !== ''),
+  )
+  const variantTitle = computed(() => variantCaption(toolName.value, groups.value.length))
+  const capabilityLine = computed(() =>
+    modelCapabilitySummary(
+      currentModel.value,
+      toolName.value,
+      variants.value.map((variant) => variant.label),
+    ),
+  )
+  const fields = computed(() => visibleFields(currentModel.value, values, toolName.value))
+  const secondaryFields = computed(() =>
+    fields.value.filter(([, field]) => isSecondarySetting(field, currentModel.value, values, toolName.value)),
+  )
+  const mainFields = computed(() =>
+    fields.value.filter(
+      ([, field]) => !isSecondarySetting(field, currentModel.value, values, toolName.value),
+    ),
+  )
+  const formRows = computed(() => toolFormRows(mainFields.value, currentModel.value, values, toolName.value))
+  const moreSummary = computed(() => moreOptionsSummary(secondaryFields.value, values, toolName.value))
+  const price = computed(() => (currentModel.value ? estimateCredits(currentModel.value, values) : 0))
+  const pricedByLength = computed(() => awaitsInputDuration(currentModel.value, values))
+  const timeHint = computed(
+    () =>
+      OUTPUT_TIME_HINTS[
+        outputKind(tool.value?.resultType ?? '', toolName.value, currentModel.value?.label ?? '')
+      ],
+  )
+  const priceLine = computed(() =>
+    footerPriceLine(price.value, pricedByLength.value, timeHint.value, auth.credits),
+  )
+  const blocker = computed(() =>
+    currentModel.value ? validateToolInputs(currentModel.value, values, toolName.value) : '',
+  )
+  const subtitle = computed(() =>
+    tool.value && currentModel.value ? toolFlowLabel({ ...tool.value, models: [currentModel.value] }) : '',
+  )
+  const cover = computed(() => (tool.value ? toolCover(tool.value, effects.mediaCacheVersion) : null))
+
+  function replaceValues(next: FormValues): void {
+    const kept = new Set(uploadFilesIn(next).map((file) => toRaw(file)))
+    releaseUploadFiles(uploadFilesIn(values).filter((file) => !kept.has(toRaw(file))))
+    for (const key of Object.keys(values)) delete values[key]
+    Object.assign(values, next)
+  }
+
+  /** Sets a field's value as a select, segment, card or ratio pick does. */
+  function setValue(key: string, value: unknown): void {
+    values[key] = value
+    formError.value = ''
+    reconcileSelections(currentModel.value, values, toolName.value)
+  }
+
+  function cancelSheetUnmount(): void {
+    if (sheetTimer) clearTimeout(sheetTimer)
+    sheetTimer = null
+  }
+
+  function openSheet(): void {
+    cancelSheetUnmount()
+    sheetMounted.value = true
+    sheetScrollTop.value = 0
+    nextFrame(() => {
+      if (sheetMounted.value && !unmounted) sheetOpen.value = true
+    })
+  }
+
+  function closeSheet(): void {
+    sheetOpen.value = false
+    cancelSheetUnmount()
+    sheetTimer = setTimeout(() => {
+      sheetTimer = null
+      if (!sheetOpen.value) sheetMounted.value = false
+    }, SHEET_UNMOUNT_MS)
+  }
+
+  function switchModel(model: ToolModel): void {
+    if (submitting.value) return
+    for (const listener of switchListeners) listener()
+    const next = carryOverFieldValues(model, values, toolName.value, currentModel.value)
+    openSelectKey.value = ''
+    formError.value = ''
+    selectedModelKey.value = model.key
+    replaceValues(next)
+    closeSheet()
+  }
+
+  /** A tap on a model group of the sheet. */
+  function pickGroup(models: readonly ToolModel[]): void {
+    if (models.some((model) => model.key === selectedModelKey.value)) {
+      closeSheet()
+      return
+    }
+    if (models[0]) switchModel(models[0])
+  }
+
+  function toggleMore(): void {
+    moreOpen.value = !moreOpen.value
+    openSelectKey.value = ''
+  }
+
+  function closeSelect(): void {
+    openSelectKey.value = ''
+  }
+
+  function scrollToField(key: string): void {
+    shell.value?.scrollToField(`field-${key}`)
+  }
+
+  function goBack(): void {
+    if (painterOpen.value) {
+      painterOpen.value = false
+      return
+    }
+    if (pageStack.length > 1) navigateBack(1)
+    else goHomeTab('tools')
+  }
+
+  /** The system back: the viewer first, then the painter; false lets the page close. */
+  function handleSystemBack(): boolean {
+    if (shell.value?.viewerOpen) {
+      shell.value.closeViewer()
+      return true
+    }
+    if (painterOpen.value) {
+      painterOpen.value = false
+      return true
+    }
+    return false
+  }
+
+  async function probeDurations(): Promise<void> {
+    for (const row of formRows.value) {
+      if (row.kind !== 'audio' && row.kind !== 'video') continue
+      const list = values[row.key]
+      for (const file of Array.isArray(list) ? (list as UploadFile[]) : []) {
+        if (unmounted) return
+        if ((file.duration ?? 0) > 0 || !file.previewUrl) continue
+        const seconds = await readMediaDuration(file.previewUrl, DURATION_PROBE_MS).catch(() => 0)
+        if (!unmounted && seconds > 0) file.duration = seconds
+      }
+    }
+  }
+
+  async function load(query: Record<string, string>): Promise<void> {
+    toolName.value = query.tool ?? ''
+    taskId.value = query.taskId ?? ''
+    auth.hydrate()
+    await loadToolsCatalog()
+    if (unmounted) return
+    const found = findTool(toolName.value)
+    tool.value = found ?? null
+    let task: RecreateSource | null | undefined
+    if (taskId.value) {
+      const stored = useTasksStore().findTask(taskId.value)
+      task = stored ? { ...stored } : null
+    }
+    const outcome = resolveLoad(found, toolName.value, task)
+    if (outcome.kind === 'error') errorState.value = outcome.error
+    if (outcome.kind === 'form') {
+      selectedModelKey.value = outcome.model.key
+      replaceValues(outcome.values)
+    }
+    loading.value = false
+    if (taskId.value && outcome.kind === 'form') void probeDurations()
+  }
+
+  function show(): void {
+    pageActive.value = true
+  }
+
+  function hide(): void {
+    pageActive.value = false
+    for (const listener of hideListeners) listener()
+  }
+
+  function dispose(): void {
+    unmounted = true
+    cancelSheetUnmount()
+    for (const listener of unmountListeners) listener()
+    releaseUploadFiles(uploadFilesIn(values))
+  }
+
+  return {
+    toolName,
+    taskId,
+    loading,
+    errorState,
+    tool,
+    selectedModelKey,
+    values,
+    submitting,
+    stageLabel,
+    formError,
+    moreOpen,
+    sheetMounted,
+    sheetOpen,
+    sheetScrollTop,
+    pageActive,
+    openSelectKey,
+    painterOpen,
+    shell,
+    currentModel,
+    groups,
+    variants,
+    showVariants,
+    variantTitle,
+    capabilityLine,
+    mainFields,
+    secondaryFields,
+    formRows,
+    moreSummary,
+    price,
+    pricedByLength,
+    timeHint,
+    priceLine,
+    blocker,
+    subtitle,
+    cover,
+    isUnmounted: () => unmounted,
+    load,
+    setValue,
+    replaceValues,
+    switchModel,
+    pickGroup,
+    openSheet,
+    closeSheet,
+    toggleMore,
+    closeSelect,
+    scrollToField,
+    goBack,
+    handleSystemBack,
+    show,
+    hide,
+    dispose,
+    /** Runs before every model switch (the rows discard a recording, the voice panel closes). */
+    onModelSwitch: (fn: () => void) => void switchListeners.push(fn),
+    /** Runs when the page is hidden. */
+    onHide: (fn: () => void) => void hideListeners.push(fn),
+    /** Runs when the page goes away (stop previews, abort uploads). */
+    onDispose: (fn: () => void) => void unmountListeners.push(fn),
+  }
+}
+
+export type ToolSetup = ReturnType<typeof useToolSetup>
+
+export const TOOL_SETUP: InjectionKey<ToolSetup> = Symbol('toolSetup')
+
+/** The page's state, for the components inside the tool setup page. */
+export function injectToolSetup(): ToolSetup {
+  const state = inject(TOOL_SETUP, null)
+  if (!state) throw new Error('injectToolSetup() is used outside the tool setup page')
+  return state
+}
