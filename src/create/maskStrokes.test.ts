@@ -15,17 +15,18 @@ describe('normalizeStrokes', () => {
     ['malformed JSON text', '[{"size": 0.1, "points": [', []],
     [
       'JSON text of a list',
-      '[{"size": 0.1, "points": [{"x": 0.2, "y": "0.4"}]}]',
+      '[{"size": 0.1, "points": [{"x": 0.2, "y": 0.4}]}]',
       [{ size: 0.1, points: [{ x: 0.2, y: 0.4 }] }],
     ],
     ['not a list', { size: 1 }, []],
     [
       'non-numbers as 0, sizeless and pointless strokes dropped',
       [
+        { size: '0.05', points: [{ x: 0.1, y: 0.1 }] },
         {
-          size: '0.05',
+          size: 0.05,
           points: [
-            { x: 'left', y: null },
+            { x: '0.5', y: null },
             { x: 2, y: Number.NaN },
           ],
         },

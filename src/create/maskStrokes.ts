@@ -32,9 +32,7 @@ export function brushDotUnits(width: number): number {
 }
 
 function numberOf(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
