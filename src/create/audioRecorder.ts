@@ -172,7 +172,7 @@ export function createAudioRecorder(services: RecorderServices = defaultRecorder
                 if (cancelled) throw new Error(RECORDING_CANCELLED)
                 const type = AUDIO_TYPES[format]
                 if (!prepared.file?.mimeType && type) file.mimeType = type
-                if (!prepared.file?.name) file.name = `recording-${services.now()}.${format}`
+                if (!prepared.file?.name) file.name = `Recording.${format}`
                 resolve(file)
               })
               .catch((error: unknown) => reject(asError(error, PREPARE_FAILED)))

@@ -75,12 +75,15 @@ class FakePlayer implements AudioPlayer {
   }
 }
 
+const released: string[] = []
+
 function previewServices(overrides: Partial<VoicePreviewServices> = {}) {
   const players: FakePlayer[] = []
   const services: VoicePreviewServices = {
     cacheVersion: () => 3,
     lookupCachedMedia: () => '',
     cacheMedia: async (url) => `/cache/${url.split('/').pop()}`,
+    openMediaUrl: async (source) => ({ url: `opened:${source}`, release: () => released.push(source) }),
     createAudioPlayer: () => {
       const player = new FakePlayer()
       players.push(player)
@@ -209,10 +212,11 @@ describe('voice preview', () => {
     const [first, second] = panel.listed.value
     await panel.preview.toggle(first)
     expect(panel.preview.playingKey.value).toBe('voice-0')
-    expect(players[0]).toMatchObject({ src: '/cache/0.mp3?gmc=3', playing: true })
+    expect(players[0]).toMatchObject({ src: 'opened:/cache/0.mp3?gmc=3', playing: true })
     await panel.preview.toggle(first)
     expect(panel.preview.playingKey.value).toBe('')
     expect(players[0]!.destroyed).toBe(true)
+    expect(released).toContain('/cache/0.mp3?gmc=3')
     await panel.preview.toggle(first)
     await panel.preview.toggle(second)
     expect(players[1]!.destroyed).toBe(true)

@@ -5,6 +5,8 @@ import { withCacheVersion } from '@/catalog/effects'
 import { asText } from '@/catalog/read'
 import type { ToolOption } from '@/catalog/types'
 import { cacheMedia, lookupCachedMedia } from '@/media/mediaFileCache'
+import { openMediaUrl } from '@/media/mediaUrl'
+import type { FileUrl } from '@/platform/savedFiles'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
 import { voiceSampleUrl } from './voicePanel'
 
@@ -12,6 +14,8 @@ export interface VoicePreviewServices {
   cacheVersion(): number
   lookupCachedMedia(url: string): string
   cacheMedia(url: string): Promise<string>
+  /** A URL a player can open for a cached file; released when the sample stops. */
+  openMediaUrl(source: string): Promise<FileUrl>
   createAudioPlayer(): AudioPlayer
 }
 
@@ -28,6 +32,7 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
   const playingKey = ref('')
   let player: AudioPlayer | null = null
   let playingUrl = ''
+  let opened: FileUrl | null = null
 
   function sampleUrl(option: ToolOption | null | undefined): string {
     const url = voiceSampleUrl(option)
@@ -36,10 +41,13 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
 
   function stop(): void {
     const current = player
+    const held = opened
     player = null
+    opened = null
     playingUrl = ''
     playingKey.value = ''
     current?.destroy()
+    held?.release()
   }
 
   async function toggle(option: ToolOption | null | undefined): Promise<void> {
@@ -55,7 +63,14 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
     playingUrl = url
     let source = services.lookupCachedMedia(url)
     if (!source) source = await services.cacheMedia(url).catch(() => url)
-    if (playingKey.value !== key || playingUrl !== url) return
+    const still = () => playingKey.value === key && playingUrl === url
+    if (!still()) return
+    const file = await services.openMediaUrl(source || url).catch(() => ({ url, release: () => {} }))
+    if (!still()) {
+      file.release()
+      return
+    }
+    opened = file
     const next = services.createAudioPlayer()
     player = next
     const end = () => {
@@ -63,7 +78,7 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
     }
     next.on('ended', end)
     next.on('error', end)
-    next.src = source || url
+    next.src = file.url || url
     next.play()
   }
 
@@ -75,6 +90,7 @@ export function defaultVoicePreviewServices(cacheVersion: () => number): VoicePr
     cacheVersion,
     lookupCachedMedia: (url) => lookupCachedMedia(url),
     cacheMedia,
+    openMediaUrl,
     createAudioPlayer,
   }
 }
