@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process'
 import { measureBundle } from './bundleSize.ts'
 import { measureTabs, printTabs } from './tabsBrowser.ts'
+import { measureMine, printMine } from './mineBrowser.ts'
+import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 
@@ -22,3 +24,5 @@ console.log(`  initial JavaScript (gzip), entry:      ${bundle.entryKb.toFixed(1
 console.log(`  initial JavaScript (gzip), home shell: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
 
 printTabs(await measureTabs())
+printMine(await measureMine())
+printToolSetup(await measureToolSetup())

@@ -31,7 +31,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-async function buildInto(root: string | undefined): Promise<string> {
+export async function buildInto(root: string | undefined): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'gm-bench-tabs-'))
   await build({
     ...(root ? { root, configFile: false } : { root: ROOT }),

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { demoSession, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 
 interface SeededEffect {
@@ -46,15 +46,7 @@ let credits = ''
 
 /** Signs the demo account in once through the e-mail page and keeps its stored session. */
 async function signInDemo(): Promise<void> {
-  const { page, context } = await openPhone(browser, service.origin)
-  await seedStorage(context, ONBOARDING_SEEN)
-  await page.goto('/#/pages/auth/email')
-  await page.getByPlaceholder('Email').fill('demo@glimmora.app')
-  await page.getByPlaceholder('Password').fill('glimmora-demo')
-  await page.getByRole('button', { name: 'Sign in' }).click()
-  await waitForRoute(page, 'pages/home/index')
-  const session = await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '')
-  await context.close()
+  const session = await demoSession(browser, service.origin)
   signedIn = { 'glimmora:session': session }
   const balance = Number((JSON.parse(session) as { userinfo: { credits_sum: unknown } }).userinfo.credits_sum)
   credits = balance.toLocaleString('en-US', { maximumFractionDigits: 2 })

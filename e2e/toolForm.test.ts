@@ -2,11 +2,11 @@
 // what it showed, a file removed while it uploads, a content refusal, a dropped upload retried, a
 // guest signing in on the way, and the same creation with the service's fault injection on.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { demoSession, frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { toolAccount } from './support/creations'
 import { startService, type RunningService } from './support/service'
 
 const DEMO = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
@@ -16,44 +16,19 @@ const TOOL = 'image-to-image'
 
 let service: RunningService
 let browser: Browser
+let session = ''
 
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
+  session = await demoSession(browser, service.origin)
 })
 afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
 
-interface DemoAccount {
-  credits: number
-  tasks: Array<{
-    id: string
-    status: string
-    credit_cost: number
-    refunded: number
-    started_at: number | null
-  }>
-}
-
-function demoAccount(): DemoAccount {
-  const db = new Database(join(service.dataDir, 'glimmora.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    const user = db.prepare('SELECT id, credits FROM users WHERE email = ?').get(DEMO.email) as {
-      id: number
-      credits: number
-    }
-    const tasks = db
-      .prepare(
-        'SELECT id, status, credit_cost, refunded, started_at FROM tasks WHERE user_id = ? AND tool_name = ?',
-      )
-      .all(user.id, TOOL) as DemoAccount['tasks']
-    return { credits: user.credits, tasks }
-  } finally {
-    db.close()
-  }
-}
+const demoAccount = () => toolAccount(service, DEMO.email, TOOL)
 
 async function phone() {
   const phoneView = await openPhone(browser, service.origin)
@@ -68,10 +43,8 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function signedInPhone() {
-  const view = await phone()
-  await view.page.goto('/#/pages/auth/email')
-  await signIn(view.page)
-  await waitForRoute(view.page, 'pages/home/index')
+  const view = await openPhone(browser, service.origin)
+  await seedStorage(view.context, { ...ONBOARDING_SEEN, 'glimmora:session': session })
   return view
 }
 
@@ -235,6 +208,33 @@ describe('creating with a tool', () => {
     await createButton(page).click()
     await waitForRoute(page, 'pages/generating/index')
     await context.close()
+  })
+})
+
+describe('media rows', () => {
+  it('draws the empty video and audio zones with their limits and the Record tile', async () => {
+    const { page, context, errors } = await phone()
+    await page.goto('/#/pages/tools/setup?tool=ai-lip-sync')
+    await page.reload()
+    await page.locator(`${SETUP} .gm-setup`).waitFor()
+    const video = setup(page).locator('#field-video')
+    const audio = setup(page).locator('#field-audio')
+    expect(await video.innerText()).toContain('Choose a video')
+    expect(await video.innerText()).toContain('up to 60 seconds')
+    expect(await audio.innerText()).toContain('Choose an audio file')
+    expect(await audio.getByRole('button', { name: 'Record' }).count()).toBe(1)
+    expect(await createButton(page).innerText()).toBe('Add a video to continue')
+    await setup(page).locator('#field-consent').scrollIntoViewIfNeeded()
+    const consent = setup(page).locator('#field-consent')
+    expect(await consent.innerText()).toContain('Usage rules')
+    expect(await consent.innerText()).toContain(
+      'Turn this on to confirm you may use this person’s face and voice.',
+    )
+    await consent.locator('[role="checkbox"]').click()
+    expect(await consent.innerText()).toContain('Thanks — you can create now.')
+    await screenshot(page, 'tool-form-media-rows')
+    await context.close()
+    expect(errors).toEqual([])
   })
 })
 

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { createHash } from 'node:crypto'
 import { DEV_SIGNATURE_SALT } from '../src/core/defaults.ts'
 import { PHONE, launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { demoSession, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
 
 let service: RunningService
@@ -15,16 +15,8 @@ let userId = ''
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const { page, context } = await openPhone(browser, service.origin)
-  await seedStorage(context, ONBOARDING_SEEN)
-  await page.goto('/#/pages/auth/email')
-  await page.getByPlaceholder('Email').fill('demo@glimmora.app')
-  await page.getByPlaceholder('Password').fill('glimmora-demo')
-  await page.getByRole('button', { name: 'Sign in' }).click()
-  await waitForRoute(page, 'pages/home/index')
-  session = await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '')
+  session = await demoSession(browser, service.origin)
   userId = String((JSON.parse(session) as { userinfo: { user_info_id: unknown } }).userinfo.user_info_id)
-  await context.close()
 })
 afterAll(async () => {
   await browser?.close()
@@ -36,19 +28,10 @@ const unit = (page: Page) =>
   page.evaluate(() => document.getElementById('app')!.getBoundingClientRect().width / 750)
 
 async function phone(width = PHONE.viewport.width, extra: Record<string, string> = {}) {
-  const context = await browser.newContext({
-    ...PHONE,
-    viewport: { width, height: width === 360 ? 780 : PHONE.viewport.height },
-    baseURL: service.origin,
-  })
-  await seedStorage(context, { ...ONBOARDING_SEEN, ...extra })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
-  })
-  return { context, page, errors }
+  const viewport = { width, height: width === 360 ? 780 : PHONE.viewport.height }
+  const opened = await openPhone(browser, service.origin, viewport)
+  await seedStorage(opened.context, { ...ONBOARDING_SEEN, ...extra })
+  return opened
 }
 
 async function openSetup(page: Page, query: string): Promise<void> {
@@ -89,7 +72,9 @@ const priceText = async (page: Page) =>
 /** Waits for the model sheet to have slid in. */
 async function sheetShown(page: Page): Promise<void> {
   await page.locator(`${SETUP} .gm-sheet-layer--open`).waitFor()
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
 }
 const viewerOpen = (page: Page) => page.locator(`${SETUP} .gm-viewer`).count()
 

@@ -25,4 +25,5 @@ interface ImportMetaEnv {
   readonly VITE_GLIMMORA_APPLE_CLIENT_ID?: string
   readonly VITE_GLIMMORA_APP_SCHEME?: string
   readonly VITE_GLIMMORA_TASK_POLL_INTERVAL?: string
+  readonly VITE_GLIMMORA_SUPPORT_EMAIL?: string
 }

@@ -1,5 +1,6 @@
 // Small steps shared by the browser tests.
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { openPhone, seedStorage } from './browser'
 
 export const ONBOARDING_SEEN = { 'glimmora:onboarding-seen': '1' }
 
@@ -24,4 +25,18 @@ export async function setAppVisibility(page: Page, state: 'hidden' | 'visible'):
 /** The page in front (pages below it stay mounted but hidden). */
 export function frontPage(page: Page) {
   return page.locator('.gm-page:visible')
+}
+
+/** Signs the demo account in through the e-mail page and returns its stored session text. */
+export async function demoSession(browser: Browser, origin: string): Promise<string> {
+  const { page, context } = await openPhone(browser, origin)
+  await seedStorage(context, ONBOARDING_SEEN)
+  await page.goto('/#/pages/auth/email')
+  await page.getByPlaceholder('Email').fill('demo@glimmora.app')
+  await page.getByPlaceholder('Password').fill('glimmora-demo')
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await waitForRoute(page, 'pages/home/index')
+  const session = await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '')
+  await context.close()
+  return session
 }

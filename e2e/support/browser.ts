@@ -25,8 +25,12 @@ export interface PhonePage {
 }
 
 /** A fresh phone-sized browser context (empty storage) with one page. */
-export async function openPhone(browser: Browser, origin: string): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin })
+export async function openPhone(
+  browser: Browser,
+  origin: string,
+  viewport = PHONE.viewport,
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, viewport, baseURL: origin })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))

@@ -1,6 +1,16 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
-// session. Tests replace them; the Apple return link joins with social sign-in.
+// session. Tests replace them.
+import { handleAppleReturn } from '@/auth/socialSignIn'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
+
+/** The link that reopened the app, from its launch or intent arguments. */
+export function reopenLink(args: Record<string, string>): string {
+  for (const key of ['url', 'link', 'data', 'appLink']) {
+    const value = args[key]
+    if (typeof value === 'string' && value.trim()) return value
+  }
+  return ''
+}
 
 export interface LaunchSeams {
   /** Foreground with a signed-in user: start task polling and the time-out notice check. */
@@ -17,8 +27,9 @@ export const launchSeams: LaunchSeams = {
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,
-  async handleAppleReturn() {
-    return false
+  async handleAppleReturn(args) {
+    const link = reopenLink(args)
+    return link ? (await handleAppleReturn(link)) !== null : false
   },
 }
 

@@ -23,8 +23,8 @@ export const LOGIN_ROUTE = 'pages/auth/login'
 
 export const ROUTES: readonly RouteDefinition[] = [
   { route: SPLASH_ROUTE, load: () => import('./SplashPage.vue') },
-  { route: 'pages/onboarding/index', load: () => import('./OnboardingPlaceholderPage.vue') },
-  { route: LOGIN_ROUTE, load: () => import('./LoginPlaceholderPage.vue') },
+  { route: 'pages/onboarding/index', load: () => import('@/auth/OnboardingPage.vue'), noBounce: true },
+  { route: LOGIN_ROUTE, load: () => import('@/auth/LoginPage.vue') },
   { route: 'pages/auth/email', load: () => import('@/auth/EmailSignInPage.vue') },
   {
     route: 'pages/auth/forgot-password',
@@ -32,10 +32,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   },
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
   { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
-  {
-    route: 'pages/effects/setup',
-    load: placeholder('Effect', 'Applying effects arrives with the effect setup page.'),
-  },
+  { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
   {
     route: 'pages/generating/index',
@@ -43,13 +40,20 @@ export const ROUTES: readonly RouteDefinition[] = [
   },
   { route: 'pages/model3d/index', load: placeholder('3D model', 'The model viewer is on its way.') },
   { route: 'pages/result/index', load: placeholder('Result', 'Results open here soon.') },
-  { route: 'pages/profile/invite', load: placeholder('Invite friends', 'Invitations are on their way.') },
-  { route: 'pages/profile/settings', load: placeholder('Settings', 'Settings are on their way.') },
-  { route: 'pages/profile/help', load: placeholder('Help', 'Help and support are on their way.') },
+  { route: 'pages/profile/invite', load: () => import('@/profile/InvitePage.vue') },
+  { route: 'pages/profile/settings', load: () => import('@/profile/SettingsPage.vue') },
+  { route: 'pages/profile/help', load: () => import('@/profile/HelpPage.vue') },
 ]
 
 const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition]))
 
 export function findRoute(route: string): RouteDefinition | undefined {
   return byRoute.get(route)
+}
+
+/** Fetches a route's page code ahead of its first opening; a failure waits for the real opening. */
+export function preloadRoute(route: string): void {
+  findRoute(route)
+    ?.load()
+    .catch(() => undefined)
 }

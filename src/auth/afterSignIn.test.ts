@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { currentHomeTab } from '@/app/homeTab'
 import { getPageStack, openPage, relaunch, startNavigator, stopNavigator } from '@/app/navigator'
-import { returnAfterSignIn } from './afterSignIn'
+import { returnAfterSignIn, returnToToolForm } from './afterSignIn'
 
 afterEach(() => stopNavigator())
 
@@ -44,6 +44,20 @@ describe('the return after signing in', () => {
     const stack = getPageStack()
     expect(stack.map((entry) => entry.route)).toEqual(['pages/home/index', 'pages/tools/setup'])
     expect(stack[1]!.id).toBe(toolPage)
+  })
+
+  it.each([
+    ['the login page', ['/pages/auth/login'], true],
+    ['registration', ['/pages/auth/login', '/pages/auth/email', '/pages/auth/register'], true],
+    ['a page between', ['/pages/result/index', '/pages/auth/login'], false],
+  ])('closes %s above a tool form, and only above one', (_name, pages, back) => {
+    startNavigator(null)
+    relaunch('/pages/home/index')
+    openPage('/pages/tools/setup?tool=x')
+    for (const url of pages) openPage(url)
+    expect(returnToToolForm()).toBe(back)
+    const top = getPageStack()[getPageStack().length - 1]!.route
+    expect(top).toBe(back ? 'pages/tools/setup' : pages[pages.length - 1]!.slice(1))
   })
 
   it('goes back one page from the Mine tab so the tab stays', () => {

@@ -1,27 +1,31 @@
 import { currentHomeTab, goHomeTab } from '@/app/homeTab'
 import { getPageStack, navigateBack, pageBelow } from '@/app/navigator'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/routes'
+import { HOME_ROUTE } from '@/app/routes'
 
 const TOOL_SETUP_ROUTE = 'pages/tools/setup'
 
 /**
- * After signing in: back to what the user was doing (an effect, the Mine tab, a tool form that sent
- * them to the login page), else the Effects tab.
+ * Closes the sign-in pages above a tool form that sent a guest to sign in, so the user finds the
+ * form as they left it (it keeps what they entered only while its page stays on the stack).
+ */
+export function returnToToolForm(): boolean {
+  const stack = getPageStack()
+  let index = stack.length - 2
+  while (index >= 0 && stack[index]!.route.startsWith('pages/auth/')) index -= 1
+  if (index < 0 || stack[index]!.route !== TOOL_SETUP_ROUTE) return false
+  navigateBack(stack.length - 1 - index)
+  return true
+}
+
+/**
+ * After signing in: back to what the user was doing (an effect, the Mine tab, a tool form), else
+ * the Effects tab.
  */
 export function returnAfterSignIn(): void {
   const below = pageBelow()
   const backToWork =
     below?.route === 'pages/effects/setup' ||
     (below?.route === HOME_ROUTE && currentHomeTab.value === 'tasks')
-  if (backToWork) {
-    navigateBack(1)
-    return
-  }
-  const stack = getPageStack()
-  // The tool form keeps what the user entered only while its page stays on the stack.
-  if (below?.route === LOGIN_ROUTE && stack[stack.length - 3]?.route === TOOL_SETUP_ROUTE) {
-    navigateBack(2)
-    return
-  }
-  goHomeTab('create')
+  if (backToWork) navigateBack(1)
+  else if (!returnToToolForm()) goHomeTab('create')
 }

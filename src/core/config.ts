@@ -111,3 +111,8 @@ export function switchEnvironment(name: string): void {
   Object.assign(AppConfig, ENVIRONMENTS[name])
   writeText(ENVIRONMENT_STORAGE_KEY, name)
 }
+
+/** Where "Email support" writes to: a setting. */
+export function supportEmailAddress(): string {
+  return setting(env.VITE_GLIMMORA_SUPPORT_EMAIL, 'support@glimmora.app')
+}

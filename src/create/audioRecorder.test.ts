@@ -117,7 +117,7 @@ describe('createAudioRecorder', () => {
   })
 
   it.each<{ answer: PermissionAnswer | Error; message: string }>([
-    { answer: 'denied-always', message: MIC_DISABLED },
+    { answer: 'denied-forever', message: MIC_DISABLED },
     { answer: 'denied', message: MIC_REQUIRED },
     { answer: new Error('binder died'), message: MIC_REQUEST_FAILED },
   ])('on Android a permission answer of $answer fails with "$message"', async ({ answer, message }) => {

@@ -113,7 +113,7 @@ async function askMicrophone(services: RecorderServices): Promise<void> {
   } catch {
     throw new Error(MIC_REQUEST_FAILED)
   }
-  if (answer === 'denied-always') throw new Error(MIC_DISABLED)
+  if (answer === 'denied-forever') throw new Error(MIC_DISABLED)
   if (answer !== 'granted') throw new Error(MIC_REQUIRED)
 }
 

@@ -131,3 +131,25 @@ describe('removeFieldFile and setting values', () => {
     expect(binding.scrollRatio).toHaveBeenCalledWith('ratio', 'ratio-ratio-1')
   })
 })
+
+describe('a painted mask', () => {
+  it('replaces the field with the painted file and remembers its strokes for that source', () => {
+    const { form, files } = setup({ photo: [makeFile({ name: 'old-mask.png' })] }, async () => picked())
+    const drafts = {}
+    const strokes = [
+      { size: 0.1, points: [{ x: 0.2, y: 0.3 }] },
+      { size: 0, points: [] },
+    ]
+    files.setPaintedMask('photo', 'blob:src', makeFile({ name: 'mask.png' }), strokes, drafts)
+    expect(form.photo).toMatchObject([
+      {
+        name: 'mask.png',
+        maskSource: 'blob:src',
+        maskStrokes: [{ size: 0.1, points: [{ x: 0.2, y: 0.3 }] }],
+      },
+    ])
+    expect(drafts).toEqual({
+      photo: { source: 'blob:src', strokes: [{ size: 0.1, points: [{ x: 0.2, y: 0.3 }] }] },
+    })
+  })
+})

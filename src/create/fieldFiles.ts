@@ -3,7 +3,14 @@
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { isCancelError } from './uploadErrors'
 import { reconcileSelections, uploaderMediaKind, validateUploadFile } from '@/forms'
-import { fileList, maxFileCount, ratioScrollTarget, type FormRowKind } from './formRows'
+import {
+  fileList,
+  maxFileCount,
+  normalizeStrokes,
+  ratioScrollTarget,
+  type FormRowKind,
+  type MaskDraft,
+} from './formRows'
 import type { PhotoSource, PickResult } from './photos'
 import type { ToolFormState } from './toolFormState'
 import type { UploadFile } from './uploadFile'
@@ -45,6 +52,14 @@ export interface FieldFiles {
   clearField(key: string): void
   /** Scrolls a ratio row so that its selected cell shows. */
   scrollRatio(key: string): void
+  /** The mask painter's result: the painted file, remembered with its source and strokes. */
+  setPaintedMask(
+    key: string,
+    source: string,
+    file: UploadFile,
+    strokes: unknown,
+    drafts: Record<string, MaskDraft>,
+  ): void
 }
 
 function checked(file: UploadFile, field: ToolField, kind: string, title: string): UploadFile {
@@ -137,7 +152,19 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
     if (kind === 'ratio') scrollRatio(key)
   }
 
-  return { chooseFieldFiles, removeFieldFile, setFieldValue, clearField, scrollRatio }
+  function setPaintedMask(
+    key: string,
+    source: string,
+    file: UploadFile,
+    strokes: unknown,
+    drafts: Record<string, MaskDraft>,
+  ): void {
+    const normalized = normalizeStrokes(strokes)
+    replaceFiles(key, [{ ...file, maskSource: source, maskStrokes: normalized }])
+    drafts[key] = { source, strokes: normalized }
+  }
+
+  return { chooseFieldFiles, removeFieldFile, setFieldValue, clearField, scrollRatio, setPaintedMask }
 }
 
 function ratioTargetFor(binding: FieldFilesBinding, key: string): string | null {

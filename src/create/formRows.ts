@@ -6,16 +6,7 @@ import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/typ
 import { AppConfig } from '@/core/config'
 import { joinUrl } from '@/core/url'
 import { withCacheVersion } from '@/catalog/effects'
-import {
-  ANY_OPTION,
-  coerceParam,
-  estimateCredits,
-  fieldOptions,
-  optionLabel,
-  optionPreview,
-  requiredRule,
-  type FieldEntry,
-} from '@/forms'
+import { ANY_OPTION, fieldOptions, optionLabel, optionPreview, requiredRule, type FieldEntry } from '@/forms'
 import type { FormRow } from './toolSetup'
 import { normalizeStrokes, type MaskStroke } from './maskStrokes'
 import type { UploadFile } from './uploadFile'
@@ -84,10 +75,6 @@ export function selectedOption(field: ToolField, values: FormValues, toolName = 
 export function valueLabel(field: ToolField, values: FormValues, toolName = ''): string {
   const option = selectedOption(field, values, toolName)
   return option ? optionLabel(option) : asText(values[field.key])
-}
-
-export function isFormatField(key: string, field: ToolField | null | undefined): boolean {
-  return /format/i.test(asText(uiOf(field).label) || key)
 }
 
 export function segHeadLabel(label: string): string {
@@ -303,16 +290,6 @@ export function maskDots(strokes: readonly MaskStroke[]): MaskDot[] {
 
 export function webBaseUrl(path: string): string {
   return joinUrl(AppConfig.webBase, path)
-}
-
-/** The price of the form with this option picked. */
-export function optionCost(
-  model: ToolModel | null | undefined,
-  values: FormValues,
-  field: ToolField,
-  option: ToolOption,
-): number {
-  return estimateCredits(model, { ...values, [field.key]: coerceParam(field, asText(option.key)) })
 }
 
 export interface CardItem {

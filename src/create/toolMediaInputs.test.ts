@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import type { FormValues, ToolField } from '@/catalog/types'
 import { makeFile, makeModel } from '@/forms/testing'
 import type { AudioRecorder, RecordingHandle } from './audioRecorder'
-import type { MaskDraft } from './formRows'
+import { normalizeStrokes, type MaskDraft } from './formRows'
 import { createToolMediaInputs } from './toolMediaInputs'
 import type { UploadFile } from './uploadFile'
 import type { VoicePreview } from './voicePreview'
@@ -48,6 +48,11 @@ function setup(recorder?: AudioRecorder) {
     toolTitle: () => 'Voice Changer',
     painterOpen,
     maskDrafts,
+    setPaintedMask: (key, source, file, painted, drafts) => {
+      const strokes = normalizeStrokes(painted)
+      values[key] = [{ ...file, maskSource: source, maskStrokes: strokes }]
+      drafts[key] = { source, strokes }
+    },
     toast,
     preview,
     ...(recorder ? { recorder } : {}),

@@ -11,7 +11,7 @@ import {
   type RecordingHandle,
 } from './audioRecorder'
 import { fileList, maskSourceUrl, painterStartStrokes, type MaskDraft } from './formRows'
-import { normalizeStrokes, type MaskStroke } from './maskStrokes'
+import type { MaskStroke } from './maskStrokes'
 import type { UploadFile } from './uploadFile'
 import { createVoicePanel, type VoicePanel } from './voicePanelState'
 import type { VoicePreview } from './voicePreview'
@@ -26,6 +26,14 @@ export interface ToolMediaBinding {
   /** The painter overlay is open; the page's back closes it first. */
   painterOpen: Ref<boolean>
   maskDrafts: Record<string, MaskDraft>
+  /** Stores the painted mask as the field's file and its strokes as the field's draft. */
+  setPaintedMask(
+    key: string,
+    source: string,
+    file: UploadFile,
+    strokes: unknown,
+    drafts: Record<string, MaskDraft>,
+  ): void
   toast(text: string): void
   preview: VoicePreview
   recorder?: AudioRecorder
@@ -61,9 +69,7 @@ export function createToolMediaInputs(binding: ToolMediaBinding) {
   function painterDone(file: UploadFile, strokes: MaskStroke[]): void {
     const key = painter.fieldKey
     if (!key) return
-    const painted = normalizeStrokes(strokes)
-    binding.values()[key] = [{ ...file, maskSource: painter.source, maskStrokes: painted }]
-    binding.maskDrafts[key] = { source: painter.source, strokes: painted }
+    binding.setPaintedMask(key, painter.source, file, strokes, binding.maskDrafts)
     binding.painterOpen.value = false
   }
 

@@ -18,6 +18,7 @@ export function provideToolMediaInputs(setup: ToolSetup, form: ToolForm): ToolMe
     toolTitle: () => setup.tool.value?.title ?? '',
     painterOpen: setup.painterOpen,
     maskDrafts: form.maskDrafts,
+    setPaintedMask: form.files.setPaintedMask,
     toast: (text) => showToast({ title: text, duration: TOAST_MS }),
     preview: createVoicePreview(defaultVoicePreviewServices(() => effects.mediaCacheVersion)),
   })

@@ -11,6 +11,7 @@ import {
   moreOptionsSummary,
   ORIGINAL_MODEL_UNAVAILABLE,
   prefillFromTask,
+  selectRowOptions,
   resolveLoad,
   sheetGroupPrice,
   sheetSwipeCloses,
@@ -247,6 +248,19 @@ describe('summary and price line', () => {
     expect(moreOptionsSummary(fields, { output_format: 'jpg', bitrate: '128', note: '' }, '')).toBe(
       'JPG · 128 kbps',
     )
+  })
+
+  it('upper-cases format options and prices each option with the form as it would be', () => {
+    const model = makeModel(
+      { output_format: { ui: { component: 'select', label: 'Output Format' }, options: ['png', 'webp'] } },
+      { credit: { type: 'factor_based', base_cost: 0.02, factors: { output_format: { png: 1, webp: 2 } } } },
+    )
+    const field = model.inputVerify.fields.output_format!
+    expect(selectRowOptions('output_format', field, {}, '', model)).toEqual([
+      { key: 'png', label: 'PNG', cost: 3 },
+      { key: 'webp', label: 'WEBP', cost: 6 },
+    ])
+    expect(selectRowOptions('output_format', field, {}, '')[0]).toEqual({ key: 'png', label: 'PNG' })
   })
 
   it.each([

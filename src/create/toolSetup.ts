@@ -220,6 +220,31 @@ function mentionsFormat(field: ToolField, key: string): boolean {
   return (label || key).toLowerCase().includes('format')
 }
 
+/** The entries of a select row's menu; with a model, each with the price of the form when picked. */
+export function selectRowOptions(
+  key: string,
+  field: ToolField,
+  values: FormValues,
+  toolName: string,
+  pricedBy?: ToolModel | null,
+): Array<{ key: string; label: string; cost?: number }> {
+  const upper = mentionsFormat(field, key)
+  return fieldOptions(field, values, toolName).map((option) => {
+    const label = optionLabel(option)
+    const entry: { key: string; label: string; cost?: number } = {
+      key: asText(option.key),
+      label: upper ? label.toUpperCase() : label,
+    }
+    if (pricedBy) entry.cost = estimateCredits(pricedBy, { ...values, [key]: entry.key })
+    return entry
+  })
+}
+
+/** A select row takes no picks when its field is fixed or offers fewer than two options. */
+export function isLockedSelect(field: ToolField, optionCount: number): boolean {
+  return field.displayOnly || field.locked || field.disabled || optionCount < 2
+}
+
 /** The display value of a field: its selected option's label, else the raw value as text. */
 export function displayValue(key: string, field: ToolField, values: FormValues, toolName: string): string {
   const raw = values[key]

@@ -4,7 +4,7 @@
 import { computed, inject, reactive, ref, shallowRef, toRaw, type InjectionKey } from 'vue'
 import { useAuthStore } from '@/auth/authStore'
 import { useEffectsStore } from '@/catalog/effectsStore'
-import { findTool, loadToolsCatalog } from '@/catalog/toolsCatalog'
+import { findTool, loadToolsCatalog, useToolsCatalogStore } from '@/catalog/toolsCatalog'
 import type { FormValues, Tool, ToolModel } from '@/catalog/types'
 import { goHomeTab } from '@/app/homeTab'
 import { navigateBack, pageStack } from '@/app/navigator'
@@ -60,6 +60,7 @@ function uploadFilesIn(values: FormValues): UploadFile[] {
 export function useToolSetup() {
   const auth = useAuthStore()
   const effects = useEffectsStore()
+  const catalogStore = useToolsCatalogStore()
 
   const toolName = ref('')
   const taskId = ref('')
@@ -201,6 +202,17 @@ export function useToolSetup() {
     openSelectKey.value = ''
   }
 
+  /** A tap on a select row's value: opens its menu, or closes it when it was open. */
+  function toggleSelect(key: string): void {
+    openSelectKey.value = openSelectKey.value === key ? '' : key
+  }
+
+  /** A pick in a select row's menu. */
+  function pickOption(key: string, option: string): void {
+    openSelectKey.value = ''
+    setValue(key, option)
+  }
+
   function scrollToField(key: string): void {
     shell.value?.scrollToField(`field-${key}`)
   }
@@ -244,7 +256,8 @@ export function useToolSetup() {
     toolName.value = query.tool ?? ''
     taskId.value = query.taskId ?? ''
     auth.hydrate()
-    await loadToolsCatalog()
+    // A catalogue already in memory opens the form in the first frame, without the loading panel.
+    if (catalogStore.loading || !findTool(toolName.value)) await loadToolsCatalog()
     if (unmounted) return
     const found = findTool(toolName.value)
     tool.value = found ?? null
@@ -325,6 +338,8 @@ export function useToolSetup() {
     closeSheet,
     toggleMore,
     closeSelect,
+    toggleSelect,
+    pickOption,
     scrollToField,
     goBack,
     handleSystemBack,

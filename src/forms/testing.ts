@@ -1,6 +1,6 @@
 // Small fixtures for the form engine's tests: models built through the real normaliser.
 import { normalizeTool } from '@/catalog/toolsParse'
-import type { ToolModel } from '@/catalog/types'
+import type { EffectConfig, EffectField, ToolModel } from '@/catalog/types'
 import type { UploadFile } from '@/create/uploadFile'
 
 export const TEST_CDN = 'https://cdn.test/'
@@ -28,4 +28,27 @@ export function makeModel(
 
 export function makeFile(extra: Partial<UploadFile> = {}): UploadFile {
   return { name: 'photo.jpg', previewUrl: 'blob:photo', size: 1000, mimeType: 'image/jpeg', ...extra }
+}
+
+/** An effect configuration with the given fields; a photo field named "photo" is required. */
+export function makeEffectConfig(
+  fields: Record<string, EffectField>,
+  extra: Partial<EffectConfig> = {},
+): EffectConfig {
+  return {
+    id: 'fx-1',
+    code: 'demo',
+    title: 'Demo',
+    effect_type: 'video',
+    cover_url: '',
+    cover_video: '',
+    cover_gif: '',
+    template_categories: [],
+    is_hot: false,
+    enabled: true,
+    merge_bgm_mp3: '',
+    input_verify: { fields, required: ['photo'] },
+    credit: {},
+    ...extra,
+  }
 }

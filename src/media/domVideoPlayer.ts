@@ -134,7 +134,10 @@ export class DomVideoPlayer {
   }
 
   mount(): void {
-    registerVideoKiller(() => this.teardown())
+    registerVideoKiller(
+      () => this.teardown(),
+      () => this.element ?? this.doc.getElementById(`video-wrapper-${this.instance}`),
+    )
     this.lifecycleUnbinders.push(onAppHide(() => this.silence()))
     if (this.host) {
       this.lifecycleUnbinders.push(this.host.onHide(() => this.silence()))

@@ -62,7 +62,10 @@ export class VideoAudioProbeModule {
   }
 
   mount(): void {
-    registerVideoKiller(() => this.dispose())
+    registerVideoKiller(
+      () => this.dispose(),
+      () => this.root(),
+    )
     this.unbinders.push(onAppHide(() => this.pause()))
     if (this.host) {
       this.unbinders.push(this.host.onHide(() => this.pause()))

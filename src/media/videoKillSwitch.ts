@@ -2,6 +2,10 @@
 // globals, so that a page can stop every video at once before it navigates away.
 
 type Killer = () => void
+/** Where a killer's video lives, so that one page can stop its own videos and leave the others. */
+type Owner = () => Node | null | undefined
+
+const owners = new WeakMap<Killer, Owner>()
 
 interface KillSwitchGlobals {
   __gmVideoKillers?: Killer[]
@@ -13,11 +17,24 @@ function globals(): KillSwitchGlobals {
   return globalThis as unknown as KillSwitchGlobals
 }
 
-/** Takes the current killers, leaves an empty list, and runs each one, ignoring failures. */
-export function killAllVideos(): void {
+function ownedWithin(killer: Killer, within: Node): boolean {
+  try {
+    const node = owners.get(killer)?.()
+    return Boolean(node && within.contains(node))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Takes the current killers, leaves an empty list, and runs each one, ignoring failures. Given a page
+ * element, only the killers of videos inside it run and leave the list; the others stay registered.
+ */
+export function killAllVideos(within?: Node): void {
   const g = globals()
-  const killers = Array.isArray(g.__gmVideoKillers) ? g.__gmVideoKillers : []
-  g.__gmVideoKillers = []
+  const registered = Array.isArray(g.__gmVideoKillers) ? g.__gmVideoKillers : []
+  const killers = within ? registered.filter((killer) => ownedWithin(killer, within)) : registered
+  g.__gmVideoKillers = within ? registered.filter((killer) => !killers.includes(killer)) : []
   for (const killer of killers) {
     try {
       killer()
@@ -28,11 +45,12 @@ export function killAllVideos(): void {
 }
 
 /** Adds a killer; it stays in the list until the list is run. */
-export function registerVideoKiller(killer: Killer): void {
+export function registerVideoKiller(killer: Killer, owner?: Owner): void {
+  if (owner) owners.set(killer, owner)
   const g = globals()
   if (!Array.isArray(g.__gmVideoKillers)) g.__gmVideoKillers = []
   g.__gmVideoKillers.push(killer)
-  g.__gmKillAllVideos = killAllVideos
+  g.__gmKillAllVideos = () => killAllVideos()
 }
 
 export function isVideoDead(): boolean {

@@ -13,3 +13,18 @@ export async function setClipboard(text: string): Promise<void> {
 export function reloadApp(): void {
   globalThis.location.reload()
 }
+
+/** Hands a mailto link to the system; false when nothing could take it. */
+export function openMailLink(url: string): boolean {
+  try {
+    const doc = globalThis.document
+    if (!doc) return false
+    const anchor = doc.createElement('a')
+    anchor.href = url
+    anchor.rel = 'noopener'
+    anchor.click()
+    return true
+  } catch {
+    return false
+  }
+}

@@ -2,7 +2,8 @@
 // and iPad players behave differently with first frames and full screen).
 import { userAgent } from './device'
 
-export type AudioPlayerEvent = 'canplay' | 'play' | 'timeupdate' | 'pause' | 'stop' | 'ended' | 'error'
+export type AudioPlayerEvent =
+  'canplay' | 'play' | 'timeupdate' | 'pause' | 'waiting' | 'stop' | 'ended' | 'error'
 
 export interface AudioPlayer {
   src: string
@@ -27,7 +28,7 @@ class ElementAudioPlayer implements AudioPlayer {
   constructor() {
     const element = this.element!
     element.preload = 'auto'
-    for (const name of ['canplay', 'play', 'timeupdate', 'pause', 'ended', 'error'] as const) {
+    for (const name of ['canplay', 'play', 'timeupdate', 'pause', 'waiting', 'ended', 'error'] as const) {
       const listener = (event: Event) =>
         this.emit(name, name === 'error' ? (element.error ?? event) : undefined)
       element.addEventListener(name, listener)

@@ -1,7 +1,9 @@
 // Runtime permissions of the Android app (the microphone before recording). Other platforms ask
-// when the device is first used, so there is nothing to request here.
+// when the device is first used, so there is nothing to request here. The phone services a native
+// shell installs for saving carry the request; a shell may also install a requester of its own.
+import { phoneSavingServices, type PermissionAnswer } from './fileExport'
 
-export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
+export type { PermissionAnswer }
 
 /** The Android runtime permission request of a native shell; it answers once. */
 export type PermissionRequester = (permission: string) => Promise<PermissionAnswer>
@@ -14,9 +16,11 @@ export function setPermissionRequester(next: PermissionRequester | null): void {
 
 /** Asks for an Android permission; fails when there is no way to ask. */
 export function requestAndroidPermission(permission: string): Promise<PermissionAnswer> {
-  if (!requester) return Promise.reject(new Error('No permission service'))
+  const services = phoneSavingServices()
+  const ask = requester ?? (services ? (name: string) => services.requestPermission(name) : null)
+  if (!ask) return Promise.reject(new Error('No permission service'))
   try {
-    return requester(permission)
+    return ask(permission)
   } catch (error) {
     return Promise.reject(error)
   }

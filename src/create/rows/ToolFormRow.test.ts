@@ -170,6 +170,8 @@ describe('consent rows', () => {
     const wrapper = wrapperFor('rights')
     expect(wrapper.find('.is-nudged').exists()).toBe(true)
     expect(wrapper.text()).toContain('Turn this on to continue.')
+    expect(wrapper.find('a').text()).toBe('Terms')
+    expect(wrapper.find('a').element.textContent).toBe(' Terms')
     await wrapper.find('a').trigger('click')
     expect(open).toHaveBeenCalledWith(expect.stringMatching(/\/company\/legal\/terms\/$/))
     expect(values.rights).toBe(false)

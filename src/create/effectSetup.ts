@@ -1,0 +1,242 @@
+// The effect setup page's rules: photo limits and counts, the heading, help line and button label,
+// select rows with their value labels and prices, the cost line, and the inputs restored from a task.
+import { asText, isRecord, toNumber } from '@/catalog/read'
+import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
+import { formatCredits } from '@/core/format'
+import { userMediaUrl } from '@/core/url'
+import {
+  coerceEffectParam,
+  effectFieldOptions,
+  effectOptionKey,
+  effectOptionLabel,
+  effectRequiredRule,
+  estimateEffectCredits,
+  visibleEffectFields,
+  type EffectFieldEntry,
+} from '@/forms/effectForms'
+import { readPath } from '@/forms/values'
+import type { Task } from '@/tasks/task'
+import type { UploadFile } from './uploadFile'
+
+export const EFFECT_PHOTO_HELP = {
+  single: 'Clear front-facing photo works best — one subject, good light.',
+  exact: 'One clear face in each photo.',
+} as const
+
+export function fieldComponent(field: EffectField | null | undefined): string {
+  return isRecord(field) && isRecord(field.ui) ? asText(field.ui.component) : ''
+}
+
+function validateOf(field: EffectField | null | undefined): Record<string, unknown> {
+  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
+}
+
+export function isUploaderField(field: EffectField | null | undefined): boolean {
+  return fieldComponent(field) === 'uploader'
+}
+
+/** `validate.max`, 1 when unset (or below 1, which would leave no room for a photo). */
+export function photoMaximum(field: EffectField | null | undefined): number {
+  const max = toNumber(validateOf(field).max)
+  return Number.isFinite(max) && max >= 1 ? Math.floor(max) : 1
+}
+
+/** `validate.min`, 1 when unset. */
+export function photoMinimum(field: EffectField | null | undefined): number {
+  const min = toNumber(validateOf(field).min)
+  return Number.isFinite(min) ? min : 1
+}
+
+export function filesOf(values: FormValues | null | undefined, key: string): UploadFile[] {
+  const list = isRecord(values) ? values[key] : undefined
+  return Array.isArray(list) ? (list as UploadFile[]) : []
+}
+
+export function firstUploader(
+  config: EffectConfig | null | undefined,
+  values: FormValues | null | undefined,
+): EffectFieldEntry | undefined {
+  return visibleEffectFields(config, values).find(([, field]) => isUploaderField(field))
+}
+
+/** Photos still missing over every visible uploader; a minimum of 0 still asks for one. */
+export function missingPhotoCount(
+  config: EffectConfig | null | undefined,
+  values: FormValues | null | undefined,
+): number {
+  let missing = 0
+  for (const [key, field] of visibleEffectFields(config, values)) {
+    if (!isUploaderField(field)) continue
+    const min = toNumber(validateOf(field).min)
+    const wanted = Number.isFinite(min) && min !== 0 ? min : 1
+    missing += Math.max(0, wanted - filesOf(values, key).length)
+  }
+  return missing
+}
+
+export function createButtonLabel(missing: number): string {
+  if (missing === 1) return 'Add a photo to continue'
+  if (missing > 1) return `Add ${missing} more photos to continue`
+  return 'Create'
+}
+
+export function setupHeading(uploader: EffectField | null | undefined): string {
+  return uploader && photoMaximum(uploader) > 1 ? 'Add your photos' : 'Set it up'
+}
+
+export function photoCounter(uploader: EffectField, count: number): string {
+  return ` Photos ${count}/${photoMaximum(uploader)}`
+}
+
+export function photoHelpLine(uploader: EffectField): string {
+  const max = photoMaximum(uploader)
+  const min = photoMinimum(uploader)
+  if (max === 1) return EFFECT_PHOTO_HELP.single
+  if (min === max) return EFFECT_PHOTO_HELP.exact
+  return `Between ${min} and ${max} photos — one clear face in each.`
+}
+
+/**
+ * The first visible uploader with fewer photos than it needs: its minimum, and at least one when the
+ * rule requires it (for `anyOf`, only while none of those fields is filled yet).
+ */
+export function firstMissingUploader(
+  config: EffectConfig | null | undefined,
+  values: FormValues | null | undefined,
+): string {
+  const rule = effectRequiredRule(config)
+  const shown = visibleEffectFields(config, values)
+  const shownKeys = new Set(shown.map(([key]) => key))
+  const anyOfFilled = rule.anyOf.some((key) => shownKeys.has(key) && isFilled(values?.[key]))
+  for (const [key, field] of shown) {
+    if (!isUploaderField(field)) continue
+    const declared = toNumber(validateOf(field).min)
+    const required = rule.all.includes(key) || (rule.anyOf.includes(key) && !anyOfFilled)
+    const wanted = Math.max(Number.isFinite(declared) ? declared : 0, required ? 1 : 0)
+    if (filesOf(values, key).length < wanted) return key
+  }
+  return ''
+}
+
+function isFilled(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0
+  return value !== '' && value !== undefined && value !== null
+}
+
+function withUnit(label: string, unit: string): string {
+  if (!unit || !label || label.endsWith(unit)) return label
+  return `${label} ${unit}`
+}
+
+function sameKey(option: unknown, value: unknown): boolean {
+  return asText(effectOptionKey(option)) === asText(value)
+}
+
+/** The text a select row shows for the current value. */
+export function effectValueLabel(field: EffectField, value: unknown, options: readonly unknown[]): string {
+  const unit = isRecord(field.ui) ? asText(field.ui.unit) : ''
+  if (options.length === 0) return withUnit(asText(value), unit)
+  const option = options.find((entry) => sameKey(entry, value)) ?? options[0]
+  const label = effectOptionLabel(option)
+  if (asText(field.params_key) === 'output_format') return /\s/.test(label) ? label : label.toUpperCase()
+  return withUnit(label, unit)
+}
+
+export interface EffectSelectOption {
+  key: string
+  label: string
+  cost: number
+}
+
+export interface EffectSelectRow {
+  label: string
+  valueLabel: string
+  selected: string
+  options: EffectSelectOption[]
+  locked: boolean
+  showCost: boolean
+}
+
+/** What a select row of the effect form shows; each option is priced as if it were chosen. */
+export function effectSelectRow(
+  config: EffectConfig,
+  values: FormValues,
+  key: string,
+  field: EffectField,
+): EffectSelectRow {
+  const raw = effectFieldOptions(field, values, asText(config.code))
+  const options = raw.map((option) => ({
+    key: asText(effectOptionKey(option)),
+    label: effectOptionLabel(option),
+    cost: estimateEffectCredits(config, { ...values, [key]: effectOptionKey(option) }),
+  }))
+  return {
+    label: (isRecord(field.ui) ? asText(field.ui.label) : '') || key,
+    valueLabel: effectValueLabel(field, values[key], raw),
+    selected: asText(values[key]),
+    options,
+    locked: options.length <= 1,
+    showCost: new Set(options.map((option) => option.cost)).size > 1,
+  }
+}
+
+/** The option value behind a picked key (keys reach the page as text; the value keeps its type). */
+export function pickedOptionValue(
+  config: EffectConfig,
+  values: FormValues,
+  field: EffectField,
+  picked: string,
+): unknown {
+  const option = effectFieldOptions(field, values, asText(config.code)).find((entry) =>
+    sameKey(entry, picked),
+  )
+  return option === undefined ? picked : effectOptionKey(option)
+}
+
+export function isImageEffect(type: string, config: EffectConfig | null | undefined): boolean {
+  return type === 'image' || config?.effect_type === 'image'
+}
+
+export function costLine(price: number, imageEffect: boolean, balance: number): string {
+  const time = imageEffect ? '~15s generate' : '~40s render'
+  return `${formatCredits(price)} · ${time} · you have ${formatCredits(balance)}`
+}
+
+function storageKeys(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : [value]
+  return list.map((entry) => (typeof entry === 'string' ? entry.trim() : asText(entry))).filter(Boolean)
+}
+
+function lastSegment(key: string): string {
+  return key.split(/[?#]/, 1)[0]?.split('/').filter(Boolean).pop() ?? ''
+}
+
+/** A photo of an earlier task: already in storage, so it is never uploaded again. */
+export function restoredUpload(key: string): UploadFile {
+  return { name: lastSegment(key) || 'Previous upload', previewUrl: key, remoteKey: key, size: 0 }
+}
+
+/** The form values an earlier task was created with, over the effect's initial values. */
+export function restoreEffectValues(
+  config: EffectConfig,
+  initial: FormValues,
+  task: Pick<Task, 'input'> | null | undefined,
+): FormValues {
+  const values: FormValues = { ...initial }
+  if (!task || !isRecord(task.input)) return values
+  for (const [key, field] of visibleEffectFields(config, {})) {
+    const path = asText(field.params_key)
+    if (!path) continue
+    const value = readPath(task.input, path)
+    if (value === undefined || value === null) continue
+    if (isUploaderField(field)) values[key] = storageKeys(value).map(restoredUpload)
+    else values[key] = coerceEffectParam(field, value)
+  }
+  return values
+}
+
+/** What a photo tile shows: the picked file itself, or the stored copy of a restored one. */
+export function photoThumbnail(file: UploadFile): string {
+  if (file.localPath) return file.previewUrl || file.localPath
+  return userMediaUrl(file.remoteKey || file.previewUrl)
+}

@@ -1,0 +1,36 @@
+// The platform's own caches (beside the app's saved files): their size and clearing them.
+export interface PlatformCache {
+  /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
+  size(): Promise<number>
+  /** Clears the platform caches; false when there is nothing to clear them with. */
+  clear(): Promise<boolean>
+}
+
+const webCache: PlatformCache = {
+  async size() {
+    try {
+      const estimate = await globalThis.navigator?.storage?.estimate?.()
+      const usage = Number(estimate?.usage)
+      return Number.isFinite(usage) && usage > 0 ? usage : 0
+    } catch {
+      return 0
+    }
+  },
+  async clear() {
+    const storage = globalThis.caches
+    if (!storage) return false
+    const names = await storage.keys()
+    await Promise.all(names.map((name) => storage.delete(name)))
+    return true
+  },
+}
+
+let current: PlatformCache = webCache
+
+export function platformCache(): PlatformCache {
+  return current
+}
+
+export function setPlatformCache(next: PlatformCache | null): void {
+  current = next ?? webCache
+}

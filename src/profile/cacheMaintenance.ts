@@ -1,0 +1,101 @@
+// Measuring and clearing everything the app keeps on the device besides the account and the tasks.
+import { clearEffectIndexCache } from '@/catalog/effectIndexCache'
+import { TOOLS_CACHE_KEY } from '@/catalog/toolsCatalog'
+import { resetMediaFileCache } from '@/media/mediaFileCache'
+import { clearVideoAudioCache } from '@/media/videoAudioCache'
+import { clearVideoCoverCache } from '@/media/videoCoverCache'
+import { platformCache, type PlatformCache } from '@/platform/appCache'
+import { nativeOsName } from '@/platform/device'
+import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
+import { removeKey } from '@/platform/storage'
+import { TOOL_TITLES_KEY } from '@/tasks/toolTitles'
+
+export interface ClearCachesResult {
+  savedFilesRemoved: number
+  platformCacheCleared: boolean
+  clearedBytes: number
+}
+
+export interface CacheDeps {
+  files: SavedFiles | null
+  platform: PlatformCache
+  /** True in a packaged app; on the web the platform's estimate already counts the saved files. */
+  native: boolean
+}
+
+function defaultDeps(): CacheDeps {
+  return { files: savedFiles(), platform: platformCache(), native: nativeOsName() !== '' }
+}
+
+async function savedFilesBytes(files: SavedFiles | null): Promise<number> {
+  if (!files) return 0
+  try {
+    const list = await files.listSavedFiles()
+    return list.reduce(
+      (sum, entry) => sum + (Number.isFinite(entry.size) && entry.size > 0 ? entry.size : 0),
+      0,
+    )
+  } catch {
+    return 0
+  }
+}
+
+/** The platform caches plus the app's saved files, measured side by side. */
+export async function cacheSize(deps: CacheDeps = defaultDeps()): Promise<number> {
+  const [platformBytes, savedBytes] = await Promise.all([
+    deps.platform.size().catch(() => 0),
+    savedFilesBytes(deps.files),
+  ])
+  // The web's storage estimate includes the saved files (IndexedDB): adding them would count them twice.
+  return deps.native ? platformBytes + savedBytes : Math.max(platformBytes, savedBytes)
+}
+
+async function removeSavedFiles(files: SavedFiles | null): Promise<number> {
+  if (!files) return 0
+  let list: Awaited<ReturnType<SavedFiles['listSavedFiles']>>
+  try {
+    list = await files.listSavedFiles()
+  } catch {
+    return 0
+  }
+  const removed = await Promise.all(
+    list.map((entry) =>
+      files.removeFile(entry.path).then(
+        () => true,
+        () => false,
+      ),
+    ),
+  )
+  return removed.filter(Boolean).length
+}
+
+async function clearPlatform(platform: PlatformCache): Promise<boolean> {
+  await clearVideoCoverCache().catch(() => undefined)
+  try {
+    return await platform.clear()
+  } catch {
+    return false
+  }
+}
+
+/** Every cache of the app: media files, video covers, sound answers, stored documents and tool titles. */
+export async function clearAllCaches(
+  knownBytes?: number,
+  deps: CacheDeps = defaultDeps(),
+): Promise<ClearCachesResult> {
+  const clearedBytes =
+    typeof knownBytes === 'number' && Number.isFinite(knownBytes)
+      ? Math.max(0, knownBytes)
+      : await cacheSize(deps)
+  resetMediaFileCache()
+  clearVideoAudioCache()
+  // Stored documents go; what is in memory stays until the next load, so open screens keep their titles.
+  clearEffectIndexCache()
+  removeKey(TOOLS_CACHE_KEY)
+  removeKey(TOOL_TITLES_KEY)
+  const [savedFilesRemoved, platformCacheCleared] = await Promise.all([
+    removeSavedFiles(deps.files),
+    clearPlatform(deps.platform),
+  ])
+  return { savedFilesRemoved, platformCacheCleared, clearedBytes }
+}
