@@ -182,6 +182,16 @@ describe('media inputs of the tool form', () => {
     expect(await row(page, 'mask').locator('.gm-mask__dot').count()).toBeGreaterThan(10)
     await screenshot(page, 'media-mask-row')
 
+    // Reopened on the same photo, the painting goes on from the strokes painted before.
+    await page.setViewportSize({ width: 360, height: 740 })
+    await row(page, 'mask').getByText('Edit the area').click()
+    await painter.getByText('Done when the purple area covers what should change.').waitFor()
+    await surface.waitFor()
+    await screenshot(page, 'media-mask-reopened-360')
+    await painter.getByRole('button', { name: 'Back' }).click()
+    await painter.waitFor({ state: 'detached' })
+    await page.setViewportSize({ width: 390, height: 844 })
+
     const displayedWidth = box.width
     const taskId = await create(page)
     const input = JSON.parse(taskRow(taskId).input_json) as Record<string, unknown>
@@ -300,7 +310,7 @@ describe('media inputs of the tool form', () => {
     )
     await first.getByRole('button', { name: 'Play preview' }).click()
     await first.getByRole('button', { name: 'Stop preview' }).waitFor()
-    await first.locator('.gm-voices__bars').waitFor()
+    await first.locator('.gm-playing-bars').waitFor()
     await screenshot(page, 'media-voices-playing')
     release()
     await page.waitForFunction(() => (window as unknown as { gmEnded: string[] }).gmEnded.length > 0)
