@@ -126,7 +126,7 @@ class BrowserRecorder implements AudioRecorderDevice {
     this.stopCurrent = () => {
       stopAsked = true
       if (recorder && recorder.state !== 'inactive') recorder.stop()
-      else if (!recorder) fail('Recording cancelled')
+      else if (!recorder) fail('Nothing was recorded.')
     }
     if (options.format !== 'wav' || !canRecordInBrowser()) {
       fail('Recording is unavailable on this device.')
@@ -138,7 +138,7 @@ class BrowserRecorder implements AudioRecorderDevice {
       .then((granted) => {
         stream = granted
         if (settled || stopAsked || run !== this.run) {
-          fail('Recording cancelled')
+          fail('Nothing was recorded.')
           return
         }
         recorder = new MediaRecorder(granted)
