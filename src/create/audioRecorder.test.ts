@@ -49,6 +49,7 @@ function services(overrides: Partial<RecorderServices> = {}, device = new FakeDe
     requestPermission: async () => 'granted',
     device: () => device,
     prepareRecording: async (path) => ({ file: { path, size: 2048, duration: 3.2 } }),
+    discard: () => undefined,
     now: () => 1700000000000,
   }
   return { ...base, ...overrides }
@@ -166,13 +167,15 @@ describe('createAudioRecorder', () => {
     const device = new FakeDevice()
     const prepare = vi.fn(async (path: string) => ({ file: { path, size: 1, duration: 1 } }))
     const onError = vi.fn()
-    const recorder = createAudioRecorder(services({ prepareRecording: prepare }, device))
+    const discard = vi.fn()
+    const recorder = createAudioRecorder(services({ prepareRecording: prepare, discard }, device))
     const handle = await recorder.start(field(), onError)
     handle!.cancel()
     expect(device.stops).toBe(1)
     device.handlers!.onStop('blob:discarded')
     await Promise.resolve()
     expect(prepare).not.toHaveBeenCalled()
+    expect(discard).toHaveBeenCalledWith('blob:discarded')
     expect(onError).not.toHaveBeenCalled()
   })
 

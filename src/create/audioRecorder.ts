@@ -6,7 +6,7 @@ import { asText, isRecord, toNumber } from '@/catalog/read'
 import type { ToolField } from '@/catalog/types'
 import { isAndroid } from '@/core/platformName'
 import { audioRecorderDevice, type AudioRecorderDevice } from '@/platform/audioRecorder'
-import { localFileSize } from '@/platform/localFiles'
+import { localFileSize, releaseLocalFile } from '@/platform/localFiles'
 import { callNative, nativeAudioPicker, type NativeMediaResult } from '@/platform/mediaPickers'
 import { requestAndroidPermission, type PermissionAnswer } from '@/platform/permissions'
 import { readMediaDuration } from '@/platform/fileChooser'
@@ -45,6 +45,8 @@ export interface RecorderServices {
   device(): AudioRecorderDevice | null
   /** The finished recording at a local path as the platform's audio picker prepares it. */
   prepareRecording(path: string, maxDuration: number): Promise<NativeMediaResult>
+  /** Lets go of a recorded file that is not used. */
+  discard(path: string): void
   now(): number
 }
 
@@ -98,6 +100,7 @@ export const defaultRecorderServices: RecorderServices = {
     if (!picker) return prepareInPage(path)
     return callNative((done) => picker.prepareRecording({ path: nativeLocalPath(path), maxDuration }, done))
   },
+  discard: releaseLocalFile,
   now: () => Date.now(),
 }
 
@@ -161,6 +164,7 @@ export function createAudioRecorder(services: RecorderServices = defaultRecorder
         {
           onStop: (path) => {
             if (cancelled) {
+              services.discard(path)
               reject(new Error(RECORDING_CANCELLED))
               return
             }
@@ -169,7 +173,10 @@ export function createAudioRecorder(services: RecorderServices = defaultRecorder
               .then((prepared) => {
                 const file = prepared.error ? null : nativeUploadFile(prepared.file, 'audio')
                 if (!file) throw new Error(prepared.error || PREPARE_FAILED)
-                if (cancelled) throw new Error(RECORDING_CANCELLED)
+                if (cancelled) {
+                  services.discard(file.localPath ?? path)
+                  throw new Error(RECORDING_CANCELLED)
+                }
                 const type = AUDIO_TYPES[format]
                 if (!prepared.file?.mimeType && type) file.mimeType = type
                 if (!prepared.file?.name) file.name = `Recording.${format}`

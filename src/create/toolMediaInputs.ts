@@ -12,6 +12,7 @@ import {
 } from './audioRecorder'
 import { fileList, maskSourceUrl, painterStartStrokes, type MaskDraft } from './formRows'
 import type { MaskStroke } from './maskStrokes'
+import { releaseUploadFiles } from './photos'
 import type { UploadFile } from './uploadFile'
 import { createVoicePanel, type VoicePanel } from './voicePanelState'
 import type { VoicePreview } from './voicePreview'
@@ -97,9 +98,14 @@ export function createToolMediaInputs(binding: ToolMediaBinding) {
     endActive()
     try {
       const file = await handle.stop()
-      if (stopping !== handle) return
+      if (stopping !== handle) {
+        releaseUploadFiles([file])
+        return
+      }
       const problem = validateUploadFile(file, field, 'audio', binding.toolTitle())
+      const before = fileList(binding.values()[key])
       binding.values()[key] = [{ ...file, status: problem ? 'error' : 'ready', error: problem }]
+      releaseUploadFiles(before)
     } catch (error) {
       if (stopping === handle) binding.toast(messageOf(error, RECORDING_FAILED))
     } finally {
