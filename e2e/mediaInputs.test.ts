@@ -324,6 +324,10 @@ describe('media inputs of the tool form', () => {
     await first.locator('.gm-voices__pick').click()
     await panel.waitFor({ state: 'detached' })
     expect(await voiceRow.innerText()).toContain(name)
+    // The row's play button plays the picked voice through the same preview, from the cache now.
+    await voiceRow.getByRole('button', { name: 'Play' }).click()
+    await page.waitForFunction(() => (window as unknown as { gmEnded: string[] }).gmEnded.length > 1)
+    await voiceRow.getByRole('button', { name: 'Play' }).waitFor()
 
     await voiceRow.locator('.gm-voice__main').click()
     await panel.getByText('Clear filters').click()
