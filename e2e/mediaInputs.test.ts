@@ -77,6 +77,25 @@ const setup = (page: Page) => page.locator(SETUP)
 const createButton = (page: Page) => setup(page).locator('.gm-submit__button')
 const row = (page: Page, key: string) => setup(page).locator(`#field-${key}`)
 
+/** True when the overlay lies opaque over the whole page, hiding the form under it. */
+function overlayCoversForm(page: Page, overlay: string): Promise<boolean> {
+  return page.evaluate(
+    ([route, selector]) => {
+      const pageBox = document.querySelector(route!)!.getBoundingClientRect()
+      const element = document.querySelector(selector!)!
+      const box = element.getBoundingClientRect()
+      const opaque = /^rgb\(/.test(getComputedStyle(element).backgroundColor)
+      const covers =
+        box.left <= pageBox.left + 1 &&
+        box.top <= pageBox.top + 1 &&
+        box.right >= pageBox.right - 1 &&
+        box.bottom >= Math.min(pageBox.bottom, innerHeight) - 1
+      return opaque && covers
+    },
+    [SETUP, overlay],
+  )
+}
+
 async function shownPrice(page: Page): Promise<number> {
   const text = await setup(page).locator('.gm-submit__credits').innerText()
   return Number(text.replace(/[^\d.]/g, ''))
@@ -154,6 +173,7 @@ describe('media inputs of the tool form', () => {
     const painter = setup(page).locator('.gm-painter')
     const surface = painter.locator('#gm-mask-overlay canvas')
     await surface.waitFor()
+    expect(await overlayCoversForm(page, '.gm-painter')).toBe(true)
     const box = (await surface.boundingBox())!
     const at = (x: number, y: number) => ({ x: box.x + x * box.width, y: box.y + y * box.height })
 
@@ -278,6 +298,7 @@ describe('media inputs of the tool form', () => {
     expect(await panel.locator('.gm-voices__count').innerText()).toBe('130 voices')
     expect(await panel.locator('.gm-voices__row').count()).toBe(40)
     expect(await panel.locator('.gm-voices__more').innerText()).toBe('Show 40 more · 90 left')
+    expect(await overlayCoversForm(page, '.gm-voices')).toBe(true)
     await screenshot(page, 'media-voices')
 
     await panel
