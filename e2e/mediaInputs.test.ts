@@ -339,9 +339,9 @@ describe('media inputs of the tool form', () => {
     await screenshot(page, 'media-voices-playing')
     release()
     await page.waitForFunction(() => (window as unknown as { gmEnded: string[] }).gmEnded.length > 0)
-    // Played to its end from the copy the media cache keeps.
+    // Played to its end; in a browser the HTTP cache keeps the sample, so it plays from its URL.
     expect(await page.evaluate(() => (window as unknown as { gmEnded: string[] }).gmEnded[0])).toMatch(
-      /^blob:/,
+      /\/cdn\/ai\/app\/voices\/.+\.mp3/,
     )
     expect((await downloaded).ok()).toBe(true)
     await first.getByRole('button', { name: 'Play preview' }).waitFor()
