@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
 import { startService, type RunningService } from './support/service'
 
 const DEMO = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
@@ -18,13 +18,7 @@ let signedIn: Record<string, string> = {}
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const { page, context } = await openPhone(browser, service.origin)
-  await seedStorage(context, ONBOARDING_SEEN)
-  await page.goto('/#/pages/auth/email')
-  await signInOnEmailPage(page)
-  await waitForRoute(page, 'pages/home/index')
-  signedIn = { 'glimmora:session': await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '') }
-  await context.close()
+  signedIn = { 'glimmora:session': await demoSession(browser, service.origin) }
 })
 afterAll(async () => {
   await browser?.close()

@@ -174,4 +174,28 @@ describe('login page', () => {
     await context.close()
     expect(errors).toEqual([])
   })
+
+  it('keeps the guest sheet open when its backdrop is tapped while a sign-in runs', async () => {
+    const { page, context } = await phone()
+    await context.addInitScript(() => {
+      // An iOS Google login that never answers, so the sign-in stays running.
+      const google = {
+        id: 'google',
+        login: () => new Promise(() => undefined),
+        logout: async () => undefined,
+      }
+      window.GlimmoraNative = { os: 'ios', social: { oauth: { services: async () => [google] } } }
+    })
+    await page.goto('/#/pages/home/index?tab=tasks')
+    await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
+    const sheet = page.locator('.gm-guest-sheet')
+    await expect.poll(() => sheet.evaluate((el) => el.classList.contains('is-open'))).toBe(true)
+    await sheet.getByRole('button', { name: 'Continue with Google' }).click()
+    await sheet.getByText('Signing in...').waitFor()
+    await page.mouse.click(195, 80)
+    await page.waitForTimeout(300)
+    expect(await sheet.evaluate((el) => el.classList.contains('is-open'))).toBe(true)
+    expect(await sheet.getByRole('button', { name: 'Not now' }).isDisabled()).toBe(true)
+    await context.close()
+  })
 })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildFileBaseName } from '../src/media/fileNames'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
 import { addCreations, countCreations, hasTask, taskRecord } from './support/creations'
 import { startService, type RunningService } from './support/service'
@@ -17,13 +17,7 @@ let signedIn: Record<string, string> = {}
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const { page, context } = await openPhone(browser, service.origin)
-  await seedStorage(context, ONBOARDING_SEEN)
-  await page.goto('/#/pages/auth/email')
-  await signInOnEmailPage(page)
-  await waitForRoute(page, 'pages/home/index')
-  signedIn = { 'glimmora:session': await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '') }
-  await context.close()
+  signedIn = { 'glimmora:session': await demoSession(browser, service.origin) }
 })
 afterAll(async () => {
   await browser?.close()

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
 import { addCreations, taskRecord } from './support/creations'
 import { startService, type RunningService } from './support/service'
 
@@ -17,15 +17,7 @@ let taskId = ''
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const { page, context } = await openPhone(browser, service.origin)
-  await seedStorage(context, ONBOARDING_SEEN)
-  await page.goto('/#/pages/auth/email')
-  await frontPage(page).getByPlaceholder('Email').fill(DEMO.email)
-  await frontPage(page).getByPlaceholder('Password').fill(DEMO.password)
-  await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
-  await waitForRoute(page, 'pages/home/index')
-  session = { 'glimmora:session': await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '') }
-  await context.close()
+  session = { 'glimmora:session': await demoSession(browser, service.origin) }
   taskId = addCreations(service, DEMO.email, 1, '3d')[0]!
 })
 afterAll(async () => {

@@ -11,7 +11,7 @@ export interface UploadFile {
   mimeType?: string
   /** Seconds, for audio and video. */
   duration?: number
-  mediaType?: 'audio' | 'video'
+  mediaType?: 'audio' | 'video' | 'image'
   status?: UploadStatus
   /** The problem shown for a file with status "error" or "cancelled". */
   error?: string

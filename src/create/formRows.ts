@@ -8,6 +8,7 @@ import { joinUrl } from '@/core/url'
 import { withCacheVersion } from '@/catalog/effects'
 import { ANY_OPTION, fieldOptions, optionLabel, optionPreview, requiredRule, type FieldEntry } from '@/forms'
 import type { FormRow } from './toolSetup'
+import { normalizeStrokes, type MaskStroke } from './maskStrokes'
 import type { UploadFile } from './uploadFile'
 
 export type { FieldEntry }
@@ -231,31 +232,7 @@ export function isCardsPortrait(field: ToolField): boolean {
   return aspect === 'portrait' || aspect.includes('3:4') || aspect.includes('2:3')
 }
 
-export interface MaskStroke {
-  size: number
-  points: Array<{ x: number; y: number }>
-}
-
-function numeric(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0
-}
-
-export function normalizeStrokes(strokes: unknown): MaskStroke[] {
-  if (!Array.isArray(strokes)) return []
-  const result: MaskStroke[] = []
-  for (const stroke of strokes) {
-    if (!isRecord(stroke)) continue
-    const size = numeric(stroke.size)
-    const points = Array.isArray(stroke.points)
-      ? stroke.points.map((point) => ({
-          x: numeric(isRecord(point) ? point.x : 0),
-          y: numeric(isRecord(point) ? point.y : 0),
-        }))
-      : []
-    if (size > 0 && points.length > 0) result.push({ size, points })
-  }
-  return result
-}
+export { normalizeStrokes, type MaskStroke }
 
 export interface MaskDraft {
   source: string

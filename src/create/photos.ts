@@ -212,6 +212,9 @@ export function toUploadFiles(result: PickResult): UploadFile[] {
 }
 
 /** Frees the local copies of files a page no longer shows (picked and compressed photos). */
-export function releaseUploadFiles(files: readonly Pick<UploadFile, 'localPath'>[]): void {
-  for (const file of files) releaseLocalFile(file.localPath)
+export function releaseUploadFiles(files: readonly Pick<UploadFile, 'localPath' | 'thumbnailUrl'>[]): void {
+  for (const file of files) {
+    releaseLocalFile(file.localPath)
+    releaseLocalFile(file.thumbnailUrl)
+  }
 }

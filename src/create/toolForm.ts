@@ -10,6 +10,7 @@ import { openUrl } from '@/platform/links'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
 import { fileList, isUploaderField, requiredKeys, webBaseUrl, type FormRow, type MaskDraft } from './formRows'
+import { pickAudio, pickVideo } from './mediaPickers'
 import { askPhotoSource, pickAlbumPhotos, releaseUploadFiles, takeCameraPhoto, toUploadFiles } from './photos'
 import { requestBlockedContent, USAGE_RULES_PATH, type RequestBlockedContent } from './requestBlocked'
 import { toolFormRows } from './toolSetup'
@@ -68,6 +69,8 @@ export const defaultPickers: FieldPickers = {
   takeCameraPhoto,
   pickAlbumPhotos,
   toUploadFiles,
+  pickVideo,
+  pickAudio,
 }
 
 export function defaultSubmitServices(): SubmitServices {

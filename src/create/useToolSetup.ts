@@ -21,9 +21,9 @@ import {
   validateToolInputs,
   visibleFields,
 } from '@/forms'
-import { readMediaDuration } from '@/platform/fileChooser'
 import { nextFrame } from '@/ui/frame'
 import { useTasksStore } from '@/tasks/tasksStore'
+import { probeMediaDuration } from './mediaPickers'
 import { releaseUploadFiles } from './photos'
 import {
   footerPriceLine,
@@ -246,7 +246,7 @@ export function useToolSetup() {
       for (const file of Array.isArray(list) ? (list as UploadFile[]) : []) {
         if (unmounted) return
         if ((file.duration ?? 0) > 0 || !file.previewUrl) continue
-        const seconds = await readMediaDuration(file.previewUrl, DURATION_PROBE_MS).catch(() => 0)
+        const seconds = await probeMediaDuration(file.previewUrl, DURATION_PROBE_MS)
         if (!unmounted && seconds > 0) file.duration = seconds
       }
     }
