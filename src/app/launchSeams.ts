@@ -1,8 +1,7 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them.
-import { handleAppleReturn } from '@/auth/socialSignIn'
+import { parseAppleReturnUrl } from '@/auth/appleReturnLink'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
-import { mediaFileCache } from '@/media/mediaFileCache'
 
 /** The link that reopened the app, from its launch or intent arguments. */
 export function reopenLink(args: Record<string, string>): string {
@@ -28,14 +27,20 @@ export interface LaunchSeams {
 
 export const launchSeams: LaunchSeams = {
   onLaunch() {
-    void mediaFileCache().removeUnknownFiles()
+    // the media cache loads beside the first screen, not before it
+    import('@/media/mediaFileCache').then(
+      ({ mediaFileCache }) => void mediaFileCache().removeUnknownFiles(),
+      () => undefined,
+    )
   },
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,
   async handleAppleReturn(args) {
     const link = reopenLink(args)
-    return link ? (await handleAppleReturn(link)) !== null : false
+    if (!parseAppleReturnUrl(link)) return false
+    const { handleAppleReturn } = await import('@/auth/socialSignIn')
+    return (await handleAppleReturn(link)) !== null
   },
 }
 

@@ -3,8 +3,10 @@ import { computed, ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { readSession, writeSession, type Session, type UserInfo } from '@/core/session'
 import { hashPassword } from './password'
-import { loginWithEmail, normalizeEmail } from './emailAuth'
-import { socialSignIn, type SocialProvider } from './socialSignIn'
+import type { SocialProvider } from './socialSignIn'
+
+// The sign-in code loads with the first sign-in, not with the app.
+const emailAuth = () => import('./emailAuth')
 
 export interface RegistrationForm {
   email: string
@@ -58,26 +60,28 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function emailLogin(email: string, password: string): Promise<void> {
-    await withLoading(async () => setSession(await loginWithEmail(email, password)))
+    await withLoading(async () => setSession(await (await emailAuth()).loginWithEmail(email, password)))
   }
 
   async function socialLogin(provider: SocialProvider): Promise<void> {
-    await withLoading(async () => setSession(await socialSignIn(provider)))
+    await withLoading(async () => setSession(await (await import('./socialSignIn')).socialSignIn(provider)))
   }
 
   async function sendRegistrationCode(form: Pick<RegistrationForm, 'email' | 'referralId'>): Promise<void> {
-    await withLoading(() =>
-      apiRequest({
+    await withLoading(async () => {
+      const { normalizeEmail } = await emailAuth()
+      await apiRequest({
         path: 'glimmora/register',
         method: 'POST',
         auth: false,
         data: { email_address: normalizeEmail(form.email), referral_id: form.referralId ?? '' },
-      }),
-    )
+      })
+    })
   }
 
   async function completeRegistration(form: RegistrationForm, code: string): Promise<void> {
     await withLoading(async () => {
+      const { loginWithEmail, normalizeEmail } = await emailAuth()
       await apiRequest({
         path: 'glimmora/register/verify',
         method: 'POST',
