@@ -1,6 +1,8 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them.
 import { parseAppleReturnUrl } from '@/auth/appleReturnLink'
+import { loadMediaCache } from '@/media/keptMedia'
+import { installedSavedFiles } from '@/platform/installedFiles'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
 
 /** The link that reopened the app, from its launch or intent arguments. */
@@ -27,8 +29,9 @@ export interface LaunchSeams {
 
 export const launchSeams: LaunchSeams = {
   onLaunch() {
-    // the media cache loads beside the first screen, not before it
-    import('@/media/mediaFileCache').then(
+    // only kept copies of media leave files behind; a browser keeps none and loads no media cache
+    if (!installedSavedFiles()) return
+    loadMediaCache().then(
       ({ mediaFileCache }) => void mediaFileCache().removeUnknownFiles(),
       () => undefined,
     )

@@ -4,7 +4,6 @@ import { webAppInfo } from './appInfo'
 import { webPresenter } from './dialogs'
 import { webTransport } from './http'
 import { webIntentSource } from './lifecycle'
-import { webAudioPlayerFactory } from './media'
 import type { PlatformDef } from './platformDef'
 import { NO_SOCIAL_SERVICES } from './socialAuth'
 import { webBackend } from './storage'
@@ -20,7 +19,7 @@ export function webPlatformDef(): PlatformDef {
     fileChooser: lazyFileChooser,
     imageChooser: lazyImageChooser,
     imageCodec: lazyImageCodec,
-    audioPlayer: webAudioPlayerFactory,
+    audioPlayer: null,
     savedFiles: lazySavedFilesOnce(),
     installedSavedFiles: null,
     fileReader: null,
