@@ -1,6 +1,5 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them.
-import { parseAppleReturnUrl } from '@/auth/appleReturnLink'
 import { loadMediaCache } from '@/media/keptMedia'
 import { installedSavedFiles } from '@/platform/installedFiles'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
@@ -40,7 +39,10 @@ export const launchSeams: LaunchSeams = {
   onBackground: onAppBackground,
   onAuthExpired,
   async handleAppleReturn(args) {
+    // the small link parser loads only for a link, the sign-in code only for an Apple return link
     const link = reopenLink(args)
+    if (!link) return false
+    const { parseAppleReturnUrl } = await import('@/auth/appleReturnLink')
     if (!parseAppleReturnUrl(link)) return false
     const { handleAppleReturn } = await import('@/auth/socialSignIn')
     return (await handleAppleReturn(link)) !== null

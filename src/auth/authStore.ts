@@ -1,12 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiRequest } from '@/core/api'
 import { readSession, writeSession, type Session, type UserInfo } from '@/core/session'
-import { hashPassword } from './password'
 import type { SocialProvider } from './socialSignIn'
 
-// The sign-in code loads with the first sign-in, not with the app.
+// The sign-in and request code loads with the first call that needs it, not with the app.
 const emailAuth = () => import('./emailAuth')
+const api = () => import('@/core/api')
 
 export interface RegistrationForm {
   email: string
@@ -69,7 +68,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function sendRegistrationCode(form: Pick<RegistrationForm, 'email' | 'referralId'>): Promise<void> {
     await withLoading(async () => {
-      const { normalizeEmail } = await emailAuth()
+      const [{ normalizeEmail }, { apiRequest }] = await Promise.all([emailAuth(), api()])
       await apiRequest({
         path: 'glimmora/register',
         method: 'POST',
@@ -81,7 +80,11 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function completeRegistration(form: RegistrationForm, code: string): Promise<void> {
     await withLoading(async () => {
-      const { loginWithEmail, normalizeEmail } = await emailAuth()
+      const [{ loginWithEmail, normalizeEmail }, { apiRequest }, { hashPassword }] = await Promise.all([
+        emailAuth(),
+        api(),
+        import('./password'),
+      ])
       await apiRequest({
         path: 'glimmora/register/verify',
         method: 'POST',
@@ -104,6 +107,7 @@ export const useAuthStore = defineStore('auth', () => {
     const asked = session.value
     const userId = asked?.userinfo?.user_info_id
     if (!asked || userId === undefined || userId === null || userId === '') return
+    const { apiRequest } = await api()
     const answer = await apiRequest<{ userinfo?: UserInfo } | null>({
       path: 'glimmora/get_user_info',
       query: { user_id: userId },

@@ -16,7 +16,7 @@ afterEach(() => {
   unmount = null
 })
 
-function mountToggle(name: string) {
+async function mountToggle(name: string) {
   const shown = ref(false)
   const key = ref(1)
   const clicks: number[] = []
@@ -30,7 +30,7 @@ function mountToggle(name: string) {
       h('span', { class: 'after' }, 'after'),
     ]),
   )
-  unmount = render(Host).unmount
+  unmount = (await render(Host)).unmount
   return { shown, key, clicks }
 }
 
@@ -38,7 +38,7 @@ const boxes = () => [...document.querySelectorAll<HTMLElement>('.host .box')]
 
 describe('Presence', () => {
   it('fades an element in with the enter classes and leaves no class behind', async () => {
-    const { shown } = mountToggle('t-fade')
+    const { shown } = await mountToggle('t-fade')
     shown.value = true
     await nextTick()
     const [box] = boxes()
@@ -48,7 +48,7 @@ describe('Presence', () => {
   })
 
   it('a leaving element goes at once; an inert copy fades out in its place and is removed', async () => {
-    const { shown, clicks } = mountToggle('t-fade')
+    const { shown, clicks } = await mountToggle('t-fade')
     shown.value = true
     await nextTick()
     await expect.poll(() => boxes()[0]?.className).toBe('box')
@@ -66,7 +66,7 @@ describe('Presence', () => {
   })
 
   it('a new key replaces the element: the old one leaves while the new one enters', async () => {
-    const { shown, key } = mountToggle('t-fade')
+    const { shown, key } = await mountToggle('t-fade')
     shown.value = true
     await nextTick()
     key.value = 2
@@ -79,7 +79,7 @@ describe('Presence', () => {
   })
 
   it('without a transition set the element comes and goes at once', async () => {
-    const { shown } = mountToggle('t-none')
+    const { shown } = await mountToggle('t-none')
     shown.value = true
     await nextTick()
     expect(boxes()[0]?.className).toBe('box')
