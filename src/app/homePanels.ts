@@ -1,12 +1,33 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { HomeTab } from './homeTab'
 
-/** The panel of each home tab; each receives `active`, and the Mine tab may expose `handleBackPress()`. */
-export const HOME_PANELS: Record<HomeTab, Component> = {
-  create: lazyPanel(() => import('@/catalog/EffectsTab.vue')),
-  tools: lazyPanel(() => import('@/catalog/ToolsTab.vue')),
-  tasks: lazyPanel(() => import('@/tasks/MineTab.vue')),
-  profile: lazyPanel(() => import('@/profile/ProfileTab.vue')),
+const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
+  create: () => import('@/catalog/EffectsTab.vue'),
+  tools: () => import('@/catalog/ToolsTab.vue'),
+  tasks: () => import('@/tasks/MineTab.vue'),
+  profile: () => import('@/profile/ProfileTab.vue'),
+}
+
+const prepared = new Map<HomeTab, Component>()
+const handedOut = new Map<HomeTab, Component>()
+
+/**
+ * The panel of a home tab; each receives `active`, and the Mine tab may expose `handleBackPress()`.
+ * A panel whose code is already loaded (see prepareHomePanel) draws in the same frame as the home
+ * page; the one component given out for a tab stays the same, so a panel is never drawn anew.
+ */
+export function homePanel(tab: HomeTab): Component {
+  let panel = handedOut.get(tab)
+  if (!panel) {
+    panel = prepared.get(tab) ?? lazyPanel(LOADERS[tab])
+    handedOut.set(tab, panel)
+  }
+  return panel
+}
+
+/** Loads a panel's code ahead of the home page's first drawing. */
+export function prepareHomePanel(tab: HomeTab): Promise<void> {
+  return LOADERS[tab]().then((module) => void prepared.set(tab, module.default))
 }
 
 export function lazyPanel(load: () => Promise<{ default: Component }>): Component {

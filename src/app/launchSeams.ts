@@ -1,8 +1,8 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them.
-import { handleAppleReturn } from '@/auth/socialSignIn'
+import { loadMediaCache } from '@/media/keptMedia'
+import { installedSavedFiles } from '@/platform/installedFiles'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
-import { mediaFileCache } from '@/media/mediaFileCache'
 
 /** The link that reopened the app, from its launch or intent arguments. */
 export function reopenLink(args: Record<string, string>): string {
@@ -28,14 +28,24 @@ export interface LaunchSeams {
 
 export const launchSeams: LaunchSeams = {
   onLaunch() {
-    void mediaFileCache().removeUnknownFiles()
+    // only kept copies of media leave files behind; a browser keeps none and loads no media cache
+    if (!installedSavedFiles()) return
+    loadMediaCache().then(
+      ({ mediaFileCache }) => void mediaFileCache().removeUnknownFiles(),
+      () => undefined,
+    )
   },
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,
   async handleAppleReturn(args) {
+    // the small link parser loads only for a link, the sign-in code only for an Apple return link
     const link = reopenLink(args)
-    return link ? (await handleAppleReturn(link)) !== null : false
+    if (!link) return false
+    const { parseAppleReturnUrl } = await import('@/auth/appleReturnLink')
+    if (!parseAppleReturnUrl(link)) return false
+    const { handleAppleReturn } = await import('@/auth/socialSignIn')
+    return (await handleAppleReturn(link)) !== null
   },
 }
 

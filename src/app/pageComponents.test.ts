@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { pageComponentFor } from './pageComponents'
+import { pageComponentFor, preparePageComponent } from './pageComponents'
 
 describe('pageComponentFor', () => {
   it('draws a lazily loaded page built in its loader, not a blank one', async () => {
@@ -17,5 +17,23 @@ describe('pageComponentFor', () => {
       expect(wrapper.find('.gm-built').text()).toBe('Built in the loader')
     })
     wrapper.unmount()
+  })
+
+  it('draws a page prepared ahead in the first render, and keeps the component it gave out first', async () => {
+    const built = defineComponent({ setup: () => () => h('p', { class: 'gm-ready' }, 'Ready') })
+    const ready = { route: 'pages/ready/index', load: async () => ({ default: built }) }
+    await preparePageComponent(ready)
+    const page = pageComponentFor(ready)
+    const wrapper = mount(defineComponent({ render: () => h('main', [h(page)]) }), {
+      global: { plugins: [createPinia()] },
+    })
+    expect(wrapper.find('.gm-ready').text()).toBe('Ready')
+    wrapper.unmount()
+
+    const late = { route: 'pages/late/index', load: async () => ({ default: built }) }
+    const first = pageComponentFor(late)
+    await preparePageComponent(late)
+    expect(pageComponentFor(late)).toBe(first)
+    expect(first).not.toBe(built)
   })
 })

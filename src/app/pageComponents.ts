@@ -3,15 +3,24 @@ import PageLoadFailed from './PageLoadFailed.vue'
 import type { RouteDefinition } from './routes'
 
 const cache = new Map<string, Component>()
+const prepared = new Map<string, Component>()
 
-/** One lazily loaded component per route, shared by every page of that route. */
+/**
+ * One lazily loaded component per route, shared by every page of that route; a route whose code
+ * was loaded ahead (preparePageComponent) draws at once, without a frame of its own.
+ */
 export function pageComponentFor(definition: RouteDefinition): Component {
-  let component = cache.get(definition.route)
+  let component = cache.get(definition.route) ?? prepared.get(definition.route)
   if (!component) {
     // The loader hands over the component itself: a plain `{ default }` object is not a module to Vue.
     const loader = () => definition.load().then((module) => module.default)
     component = defineAsyncComponent({ loader, errorComponent: PageLoadFailed })
-    cache.set(definition.route, component)
   }
+  cache.set(definition.route, component)
   return component
+}
+
+/** Loads a route's page code ahead of its first drawing. */
+export function preparePageComponent(definition: RouteDefinition): Promise<void> {
+  return definition.load().then((module) => void prepared.set(definition.route, module.default))
 }

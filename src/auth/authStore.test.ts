@@ -114,9 +114,9 @@ describe('refresh', () => {
     const auth = useAuthStore()
     auth.hydrate()
     let answer: (value: unknown) => void = () => {}
-    fakeHttp(() => new Promise((resolve) => (answer = (body) => resolve({ body }))))
+    const http = fakeHttp(() => new Promise((resolve) => (answer = (body) => resolve({ body }))))
     const pending = auth.refresh()
-    await Promise.resolve()
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
     change()
     const before = auth.session
     answer({ code: 200, data: { userinfo: { user_info_id: 7, first_name: 'Alice' } } })

@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiRequest } from '@/core/api'
 import { readSession, writeSession, type Session, type UserInfo } from '@/core/session'
-import { hashPassword } from './password'
-import { loginWithEmail, normalizeEmail } from './emailAuth'
-import { socialSignIn, type SocialProvider } from './socialSignIn'
+import type { SocialProvider } from './socialSignIn'
+
+// The sign-in and request code loads with the first call that needs it, not with the app.
+const emailAuth = () => import('./emailAuth')
+const api = () => import('@/core/api')
 
 export interface RegistrationForm {
   email: string
@@ -58,26 +59,32 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function emailLogin(email: string, password: string): Promise<void> {
-    await withLoading(async () => setSession(await loginWithEmail(email, password)))
+    await withLoading(async () => setSession(await (await emailAuth()).loginWithEmail(email, password)))
   }
 
   async function socialLogin(provider: SocialProvider): Promise<void> {
-    await withLoading(async () => setSession(await socialSignIn(provider)))
+    await withLoading(async () => setSession(await (await import('./socialSignIn')).socialSignIn(provider)))
   }
 
   async function sendRegistrationCode(form: Pick<RegistrationForm, 'email' | 'referralId'>): Promise<void> {
-    await withLoading(() =>
-      apiRequest({
+    await withLoading(async () => {
+      const [{ normalizeEmail }, { apiRequest }] = await Promise.all([emailAuth(), api()])
+      await apiRequest({
         path: 'glimmora/register',
         method: 'POST',
         auth: false,
         data: { email_address: normalizeEmail(form.email), referral_id: form.referralId ?? '' },
-      }),
-    )
+      })
+    })
   }
 
   async function completeRegistration(form: RegistrationForm, code: string): Promise<void> {
     await withLoading(async () => {
+      const [{ loginWithEmail, normalizeEmail }, { apiRequest }, { hashPassword }] = await Promise.all([
+        emailAuth(),
+        api(),
+        import('./password'),
+      ])
       await apiRequest({
         path: 'glimmora/register/verify',
         method: 'POST',
@@ -100,6 +107,7 @@ export const useAuthStore = defineStore('auth', () => {
     const asked = session.value
     const userId = asked?.userinfo?.user_info_id
     if (!asked || userId === undefined || userId === null || userId === '') return
+    const { apiRequest } = await api()
     const answer = await apiRequest<{ userinfo?: UserInfo } | null>({
       path: 'glimmora/get_user_info',
       query: { user_id: userId },

@@ -1,5 +1,5 @@
 // Downloading the effects index (revalidated with its ETag) and effect configurations.
-import { ApiError, apiRequest } from '@/core/api'
+import { ApiError } from '@/core/apiError'
 import { AppConfig } from '@/core/config'
 import { isIOS } from '@/core/platformName'
 import { cdnUrl } from '@/core/url'
@@ -144,6 +144,8 @@ export async function getEffectIndex(type: EffectType | string = 'video'): Promi
 const NOT_AVAILABLE = 'This effect is not available.'
 
 export async function fetchEffectConfig(type: EffectType | string, code: string): Promise<EffectConfig> {
+  // the request code loads with the first effect page, not with the first screen
+  const { apiRequest } = await import('@/core/api')
   const doc = await apiRequest<unknown>({
     path: effectConfigPath(type, code),
     baseUrl: AppConfig.cdnBase,

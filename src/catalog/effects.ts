@@ -1,5 +1,5 @@
 // Reading the effects index and effect records from their CDN documents.
-import { ApiError } from '@/core/api'
+import { ApiError } from '@/core/apiError'
 import { isIOS } from '@/core/platformName'
 import { cdnUrl } from '@/core/url'
 import { isRecord, isTruthyFlag, pick, scalarText, toNumber } from '@/core/read'

@@ -2,7 +2,7 @@
 // media cache version that makes covers load anew after the caches were cleared.
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { ApiError } from '@/core/api'
+import { ApiError } from '@/core/apiError'
 import { AppConfig } from '@/core/config'
 import { fetchEffectConfig, loadEffectIndex, readCachedEffectIndex } from './effectIndex'
 import { clearEffectIndexCache } from './effectIndexCache'

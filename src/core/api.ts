@@ -1,6 +1,7 @@
 // The one request operation of the app: joins the URL, signs the call, attaches the session token,
 // unwraps the API's envelope and turns every failure into an ApiError.
 import { httpRequest, HttpTransportError, type AbortSignalLike, type ResponseKind } from '@/platform/http'
+import { ApiError } from './apiError'
 import { AppConfig, signatureSalt } from './config'
 import { md5Hex } from './md5'
 import { AUTH_EXPIRED_EVENT, emitAppEvent } from './events'
@@ -9,17 +10,7 @@ import { isRecord } from './read'
 import { readSession, writeSession } from './session'
 import { joinUrl } from './url'
 
-export class ApiError extends Error {
-  readonly code: number
-  readonly details: unknown
-
-  constructor(message: string, code = -1, details?: unknown) {
-    super(message)
-    this.name = 'ApiError'
-    this.code = code
-    this.details = details
-  }
-}
+export { ApiError }
 
 export type QueryValue =
   string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>

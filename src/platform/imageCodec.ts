@@ -3,6 +3,7 @@
 import { encodeJpeg, type JpegEncodeOptions } from './imageEncoder'
 import { localFileSize, readLocalFile, registerLocalFile } from './localFiles'
 import { platformDef, updatePlatformDef } from './platformDef'
+import { canCompressImages } from './webLazy'
 
 export interface ImageInfo {
   width: number
@@ -115,12 +116,7 @@ function loadInfo(path: string): Promise<ImageInfo | null> {
 }
 
 export const webImageCodec: ImageCodec = {
-  canCompress() {
-    return (
-      typeof createImageBitmap === 'function' &&
-      (typeof OffscreenCanvas === 'function' || typeof document !== 'undefined')
-    )
-  },
+  canCompress: canCompressImages,
   async info(path) {
     if (typeof Image !== 'function') return null
     if (/^(blob|data|https?):/i.test(path)) return loadInfo(path)

@@ -22,6 +22,10 @@ export function installedSavedFiles(): SavedFiles | null {
 /** Whether a path names a saved or temporary file: of the installed service, else of the browser's. */
 export function isSavedFilePath(path: string): boolean {
   const installed = installedSavedFiles()
-  if (installed) return installed.isLocalPath(path)
+  return installed ? installed.isLocalPath(path) : isWebFilePath(path)
+}
+
+/** Whether a path names one of the browser's own saved or temporary files. */
+export function isWebFilePath(path: string): boolean {
   return path.startsWith(SAVED_PREFIX) || path.startsWith(TEMP_PREFIX)
 }

@@ -127,12 +127,12 @@ export type AudioPlayerFactory = () => AudioPlayer
 export const webAudioPlayerFactory: AudioPlayerFactory = () => new ElementAudioPlayer()
 
 export function createAudioPlayer(): AudioPlayer {
-  return platformDef().audioPlayer()
+  return (platformDef().audioPlayer ?? webAudioPlayerFactory)()
 }
 
 /** Replaces how audio players are made (tests, native shells); null returns to the element player. */
 export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
-  updatePlatformDef({ audioPlayer: next ?? webAudioPlayerFactory })
+  updatePlatformDef({ audioPlayer: next })
 }
 
 /** True on iPhone, iPad and iPod engines (an iPad may present itself as a Mac with touch). */
@@ -143,31 +143,5 @@ export function isAppleHandheld(): boolean {
     return /Macintosh/i.test(agent) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1
   } catch {
     return false
-  }
-}
-
-/**
- * Calls fn once the element comes within margin of the visible area; returns the cancel function.
- * Without the observer API the element counts as near at once.
- */
-export function whenNearViewport(element: Element, fn: () => void, margin = '200px'): () => void {
-  if (typeof IntersectionObserver !== 'function') {
-    fn()
-    return () => undefined
-  }
-  let done = false
-  const observer = new IntersectionObserver(
-    (entries) => {
-      if (done || !entries.some((entry) => entry.isIntersecting)) return
-      done = true
-      observer.disconnect()
-      fn()
-    },
-    { rootMargin: margin },
-  )
-  observer.observe(element)
-  return () => {
-    done = true
-    observer.disconnect()
   }
 }

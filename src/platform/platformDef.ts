@@ -28,7 +28,8 @@ export interface PlatformDef {
   fileChooser: FileChooser
   imageChooser: ImageChooser
   imageCodec: ImageCodec
-  audioPlayer: AudioPlayerFactory
+  /** How audio players are made; null for the browser's own element player. */
+  audioPlayer: AudioPlayerFactory | null
   /** The saved-files service, or null where the platform keeps no files. */
   savedFiles: () => SavedFiles | null
   /** Saved files a phone shell (or a test) installed; null in a browser, whose HTTP cache holds media. */

@@ -2,9 +2,10 @@
 // survive restarts), and are read back as data or shown through a display URL. On the web the saved
 // files are Blobs in IndexedDB and temporary files are Blobs in memory; display URLs are object URLs,
 // counted per path and revoked when the last holder releases them.
-import { installedSavedFiles, SAVED_PREFIX, TEMP_PREFIX } from './installedFiles'
+import { installedSavedFiles, isWebFilePath, SAVED_PREFIX, TEMP_PREFIX } from './installedFiles'
 import type { AbortSignalLike } from './http'
 import { platformDef, updatePlatformDef } from './platformDef'
+import { lazySavedFilesOnce } from './webLazy'
 
 export interface DownloadOptions {
   signal?: AbortSignalLike
@@ -171,7 +172,7 @@ export class WebSavedFiles implements SavedFiles {
   }
 
   isLocalPath(path: string): boolean {
-    return path.startsWith(SAVED_PREFIX) || path.startsWith(TEMP_PREFIX)
+    return isWebFilePath(path)
   }
 
   directory(): SavedFilesDirectory | null {
@@ -313,15 +314,6 @@ export class WebSavedFiles implements SavedFiles {
   }
 }
 
-export function webSavedFiles(): SavedFiles | null {
-  try {
-    const factory = globalThis.indexedDB
-    return factory && typeof URL.createObjectURL === 'function' ? new WebSavedFiles(factory) : null
-  } catch {
-    return null
-  }
-}
-
 /** The saved-files service, or null where the platform keeps no files. */
 export function savedFiles(): SavedFiles | null {
   return platformDef().savedFiles()
@@ -330,18 +322,9 @@ export function savedFiles(): SavedFiles | null {
 /** Replaces the service (tests, native shells); undefined returns to the platform's own. */
 export function setSavedFiles(next: SavedFiles | null | undefined): void {
   updatePlatformDef({
-    savedFiles: next === undefined ? webSavedFilesOnce() : () => next,
+    savedFiles: next === undefined ? lazySavedFilesOnce() : () => next,
     installedSavedFiles: next ?? null,
   })
-}
-
-/** The web's service, made on first use (IndexedDB may be missing). */
-export function webSavedFilesOnce(): () => SavedFiles | null {
-  let service: SavedFiles | null | undefined
-  return () => {
-    if (service === undefined) service = webSavedFiles()
-    return service
-  }
 }
 
 export { installedSavedFiles }

@@ -1,4 +1,5 @@
-// The window and the app's phone column: sizes, resizes, design units, and probing an image URL.
+// The window and the app's phone column: sizes, resizes, design units, probing an image URL, and
+// telling when an element comes near the visible area.
 
 export interface WindowSize {
   width: number
@@ -48,4 +49,30 @@ export function probeImage(url: string): Promise<boolean> {
     image.decoding = 'async'
     image.src = url
   })
+}
+
+/**
+ * Calls fn once the element comes within margin of the visible area; returns the cancel function.
+ * Without the observer API the element counts as near at once.
+ */
+export function whenNearViewport(element: Element, fn: () => void, margin = '200px'): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    fn()
+    return () => undefined
+  }
+  let done = false
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (done || !entries.some((entry) => entry.isIntersecting)) return
+      done = true
+      observer.disconnect()
+      fn()
+    },
+    { rootMargin: margin },
+  )
+  observer.observe(element)
+  return () => {
+    done = true
+    observer.disconnect()
+  }
 }

@@ -2,16 +2,12 @@
 import { webPlatformCache } from './appCache'
 import { webAppInfo } from './appInfo'
 import { webPresenter } from './dialogs'
-import { webChooser } from './fileChooser'
 import { webTransport } from './http'
-import { webImageCodec } from './imageCodec'
 import { webIntentSource } from './lifecycle'
-import { webAudioPlayerFactory } from './media'
-import { webImageChooser } from './photoPicker'
 import type { PlatformDef } from './platformDef'
-import { webSavedFilesOnce } from './savedFiles'
 import { NO_SOCIAL_SERVICES } from './socialAuth'
 import { webBackend } from './storage'
+import { lazyFileChooser, lazyImageChooser, lazyImageCodec, lazySavedFilesOnce } from './webLazy'
 
 /** The browser's platform. */
 export function webPlatformDef(): PlatformDef {
@@ -20,11 +16,11 @@ export function webPlatformDef(): PlatformDef {
     storage: webBackend(),
     http: webTransport,
     dialogs: webPresenter,
-    fileChooser: webChooser,
-    imageChooser: webImageChooser,
-    imageCodec: webImageCodec,
-    audioPlayer: webAudioPlayerFactory,
-    savedFiles: webSavedFilesOnce(),
+    fileChooser: lazyFileChooser,
+    imageChooser: lazyImageChooser,
+    imageCodec: lazyImageCodec,
+    audioPlayer: null,
+    savedFiles: lazySavedFilesOnce(),
     installedSavedFiles: null,
     fileReader: null,
     documentsDirectory: '',

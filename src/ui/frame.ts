@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
 /** Runs `fn` on the next rendering step; returns a cancel function. */
 export function nextFrame(fn: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
@@ -50,4 +52,54 @@ export function afterPaintIdle(fn: () => void, timeout = 1500): () => void {
     cancelPaint()
     cancelIdle()
   }
+}
+
+let firstScreenPainted = false
+const waitingForFirstScreen = new Set<() => void>()
+
+/** The first screen has painted its content (its cards, or its error); later calls do nothing. */
+export function markFirstScreenPainted(): void {
+  if (firstScreenPainted) return
+  firstScreenPainted = true
+  for (const fn of [...waitingForFirstScreen]) fn()
+}
+
+/**
+ * Runs `fn` once the first screen has painted its content and the page is idle, and at the latest
+ * `timeout` ms after this call; returns a cancel function. For what the first screen can do without.
+ */
+export function afterFirstScreen(fn: () => void, timeout = 5000): () => void {
+  let done = false
+  let cancelIdle = () => undefined as void
+  const cleanup = () => {
+    clearTimeout(timer)
+    waitingForFirstScreen.delete(onPainted)
+    cancelIdle()
+  }
+  const run = () => {
+    if (done) return
+    done = true
+    cleanup()
+    fn()
+  }
+  const onPainted = () => {
+    waitingForFirstScreen.delete(onPainted)
+    cancelIdle = whenIdle(run, 1000)
+  }
+  const timer = setTimeout(run, timeout)
+  if (firstScreenPainted) onPainted()
+  else waitingForFirstScreen.add(onPainted)
+  return () => {
+    done = true
+    cleanup()
+  }
+}
+
+/** False until the first screen has painted and the page is idle (see afterFirstScreen). */
+export function useAfterFirstScreen(): Readonly<Ref<boolean>> {
+  const ready = ref(false)
+  let cancel = () => undefined as void
+  onMounted(() => (cancel = afterFirstScreen(() => (ready.value = true))))
+  onBeforeUnmount(() => cancel())
+  return ready
 }
