@@ -20,7 +20,16 @@ function collect(manifest: Record<string, ManifestChunk>, key: string, into: Set
   for (const dep of chunk.imports ?? []) collect(manifest, dep, into)
 }
 
-export function measureBundle(): { entryKb: number; homeKb: number; files: number } {
+export interface BundleSizes {
+  entryKb: number
+  homeKb: number
+  files: number
+  /** The chunks of three.js (the model page's renderer) and whether any is part of the first load. */
+  threeKb: number
+  threeInFirstLoad: boolean
+}
+
+export function measureBundle(): BundleSizes {
   const outDir = mkdtempSync(join(tmpdir(), 'gm-bench-build-'))
   try {
     const build = spawnSync(
@@ -42,15 +51,29 @@ export function measureBundle(): { entryKb: number; homeKb: number; files: numbe
     collect(manifest, 'src/catalog/EffectsTab.vue', withHome)
     const gz = (files: Set<string>) =>
       [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024
-    return { entryKb: gz(entry), homeKb: gz(withHome), files: withHome.size }
+    const three = new Set(
+      Object.entries(manifest)
+        .filter(([key, chunk]) => /node_modules\/three\//.test(chunk.src ?? key))
+        .map(([, chunk]) => chunk.file),
+    )
+    return {
+      entryKb: gz(entry),
+      homeKb: gz(withHome),
+      files: withHome.size,
+      threeKb: gz(three),
+      threeInFirstLoad: [...three].some((file) => withHome.has(file)),
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { entryKb, homeKb, files } = measureBundle()
+  const { entryKb, homeKb, files, threeKb, threeInFirstLoad } = measureBundle()
   console.log(
     `initial JavaScript (gzip): entry ${entryKb.toFixed(1)} KB, home shell ${homeKb.toFixed(1)} KB in ${files} files`,
+  )
+  console.log(
+    `three.js (gzip): ${threeKb.toFixed(1)} KB, in the first load: ${threeInFirstLoad ? 'yes' : 'no'}`,
   )
 }

@@ -23,7 +23,12 @@ run(bin('vitest'), ['bench', '--run', '--project', 'unit'])
 const bundle = measureBundle()
 console.log('\nBuilt app')
 console.log(`  initial JavaScript (gzip), entry:                      ${bundle.entryKb.toFixed(1)} KB`)
-console.log(`  initial JavaScript (gzip), home shell and Effects tab: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`)
+console.log(
+  `  initial JavaScript (gzip), home shell and Effects tab: ${bundle.homeKb.toFixed(1)} KB (${bundle.files} files)`,
+)
+console.log(
+  `  three.js (gzip), with the model page:                ${bundle.threeKb.toFixed(1)} KB, in the first load: ${bundle.threeInFirstLoad ? 'yes' : 'no'}`,
+)
 
 printFirstPaint(await measureFirstPaint())
 printLists(await measureLists())
