@@ -123,4 +123,30 @@ describe('the tool setup state', () => {
     setup.values.prompt = ''
     expect(setup.blocker.value).not.toBe('')
   })
+
+  it('draws the first screen of rows first, and every row before it scrolls to a field', () => {
+    const setup = useToolSetup()
+    const fields = Object.fromEntries(
+      ['a', 'b', 'c', 'd', 'e'].map((key, index) => [
+        key,
+        { ui: { component: 'input', label: key }, params_key: key, priority: index + 1 },
+      ]),
+    )
+    const tool = normalizeTool(
+      { tool_name: 'long', title: 'Long', models: { M: [{ key: 'm', label: 'M', input_verify: { fields, required: ['a', 'b', 'c', 'd', 'e'] } }] } },
+      TEST_CDN,
+    )!
+    setup.toolName.value = 'long'
+    setup.tool.value = tool
+    setup.selectedModelKey.value = 'm'
+    const shell = { scrollToField: vi.fn(), closeViewer: vi.fn(), viewerOpen: false }
+    setup.shell.value = shell
+    expect(setup.formRows.value).toHaveLength(5)
+    expect(setup.drawnRows.value.map((row) => row.key)).toEqual(['a', 'b', 'c'])
+    expect(setup.rowsCut.value).toBe(true)
+    setup.scrollToField('e')
+    expect(setup.drawnRows.value).toHaveLength(5)
+    expect(setup.rowsCut.value).toBe(false)
+    expect(shell.scrollToField).toHaveBeenCalledWith('field-e')
+  })
 })

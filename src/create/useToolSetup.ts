@@ -48,6 +48,8 @@ export interface SetupShellApi {
 }
 
 const DURATION_PROBE_MS = 12000
+/** Rows drawn in the first frame: those that fit below the cover on a phone screen, and one more. */
+const FIRST_SCREEN_ROWS = 3
 
 function uploadFilesIn(values: FormValues): UploadFile[] {
   return Object.values(values).flatMap((value) =>
@@ -116,6 +118,12 @@ export function useToolSetup() {
     ),
   )
   const formRows = computed(() => toolFormRows(mainFields.value, currentModel.value, values, toolName.value))
+  // The first frame draws the rows that can be on the first screen; the rest follow once it is painted.
+  const allRowsDrawn = ref(false)
+  const drawnRows = computed(() =>
+    allRowsDrawn.value ? formRows.value : formRows.value.slice(0, FIRST_SCREEN_ROWS),
+  )
+  const rowsCut = computed(() => drawnRows.value.length < formRows.value.length)
   const moreSummary = computed(() => moreOptionsSummary(secondaryFields.value, values, toolName.value))
   const price = computed(() => (currentModel.value ? estimateCredits(currentModel.value, values) : 0))
   const pricedByLength = computed(() => awaitsInputDuration(currentModel.value, values))
@@ -213,7 +221,12 @@ export function useToolSetup() {
     setValue(key, option)
   }
 
+  function drawAllRows(): void {
+    allRowsDrawn.value = true
+  }
+
   function scrollToField(key: string): void {
+    drawAllRows()
     shell.value?.scrollToField(`field-${key}`)
   }
 
@@ -320,6 +333,9 @@ export function useToolSetup() {
     mainFields,
     secondaryFields,
     formRows,
+    drawnRows,
+    rowsCut,
+    drawAllRows,
     moreSummary,
     price,
     pricedByLength,
