@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
+import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession, signInAsDemo } from './support/app'
 import { startService, type RunningService } from './support/service'
 
-const DEMO = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
 const PORTRAIT = 'server/samples/portrait.jpg'
 const SQUARE = 'server/samples/square.jpg'
 const LANDSCAPE = 'server/samples/landscape.jpg'
@@ -24,12 +23,6 @@ afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-async function signInOnEmailPage(page: Page): Promise<void> {
-  await frontPage(page).getByPlaceholder('Email').fill(DEMO.email)
-  await frontPage(page).getByPlaceholder('Password').fill(DEMO.password)
-  await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
-}
 
 interface Traffic {
   workflow: Request[]
@@ -250,7 +243,7 @@ describe('the effect setup page', () => {
 
     await sheet.getByRole('button', { name: 'Sign in' }).click()
     await waitForRoute(page, 'pages/auth/email')
-    await signInOnEmailPage(page)
+    await signInAsDemo(page)
     await waitForRoute(page, 'pages/generating/index')
     expect(traffic.workflow.map((request) => request.method())).toEqual(['GET', 'POST'])
     await context.close()

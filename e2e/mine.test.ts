@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildFileBaseName } from '../src/media/fileNames'
-import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
+import { ONBOARDING_SEEN, waitForRoute, demoSession, signInAsDemo } from './support/app'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
 import { addCreations, countCreations, hasTask, taskRecord } from './support/creations'
 import { startService, type RunningService } from './support/service'
@@ -23,12 +23,6 @@ afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-async function signInOnEmailPage(page: Page): Promise<void> {
-  await frontPage(page).getByPlaceholder('Email').fill(DEMO.email)
-  await frontPage(page).getByPlaceholder('Password').fill(DEMO.password)
-  await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
-}
 
 async function openMine(session: Record<string, string> = signedIn) {
   const phone = await openPhone(browser, service.origin)
@@ -129,7 +123,7 @@ describe('the Mine tab', () => {
     await screenshot(page, 'mine-guest-sheet')
     await sheet.getByRole('button', { name: 'Sign in' }).click()
     await waitForRoute(page, 'pages/auth/email')
-    await signInOnEmailPage(page)
+    await signInAsDemo(page)
     await waitForRoute(page, 'pages/home/index')
     await cells(page).first().waitFor()
     expect(await page.locator('.gm-bottom-nav__item.active').getAttribute('data-tab')).toBe('tasks')

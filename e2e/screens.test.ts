@@ -34,12 +34,16 @@ function shotName(route: string, width: number): string {
 async function badgeGap(page: Page, scope = frontPage(page)): Promise<number | null> {
   const badge = scope.locator('.gm-env-badge')
   if ((await badge.count()) === 0) return null
-  return badge.evaluate((element) => document.documentElement.clientWidth - element.getBoundingClientRect().right)
+  return badge.evaluate(
+    (element) => document.documentElement.clientWidth - element.getBoundingClientRect().right,
+  )
 }
 
 /** Waits until the page in front shows some text of its own, so a blank page fails. */
 async function frontText(page: Page): Promise<string> {
-  await expect.poll(async () => (await frontPage(page).innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(3)
+  await expect
+    .poll(async () => (await frontPage(page).innerText()).trim().length, { timeout: 15000 })
+    .toBeGreaterThan(3)
   return (await frontPage(page).innerText()).trim()
 }
 
@@ -87,7 +91,9 @@ describe('the home tabs', () => {
       await waitForRoute(page, HOME_ROUTE)
       await page.click(`[data-tab="${tab}"]`)
       const panel = page.locator(`[data-panel="${tab}"]`)
-      await expect.poll(async () => (await panel.innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(3)
+      await expect
+        .poll(async () => (await panel.innerText()).trim().length, { timeout: 15000 })
+        .toBeGreaterThan(3)
       await page.waitForLoadState('networkidle')
       const gap = await badgeGap(page, panel)
       if (gap !== null) expect(gap, `badge gap on the ${tab} tab`).toBeLessThanOrEqual(4)
@@ -164,20 +170,24 @@ describe('layout', () => {
     await context.close()
   })
 
-  it.each(WIDTHS)('tool titles in the rails wrap to two lines instead of being cut at %i px', async (width) => {
-    const { page, context } = await phoneAt(width)
-    await page.goto(`/#/${HOME_ROUTE}?tab=tools`)
-    await waitForRoute(page, HOME_ROUTE)
-    await page.click('[data-tab="tools"]')
-    await page.locator('.gm-tool-card--rail .gm-tool-card__title').first().waitFor()
-    const titles = await page.locator('.gm-tool-card--rail .gm-tool-card__title').evaluateAll((elements) =>
-      elements.map((element) => ({
-        text: element.textContent ?? '',
-        cut: element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
-      })),
-    )
-    expect(titles.filter((title) => title.cut)).toEqual([])
-    expect(titles.some((title) => title.text.startsWith('Background Remo'))).toBe(true)
-    await context.close()
-  })
+  it.each(WIDTHS)(
+    'tool titles in the rails wrap to two lines instead of being cut at %i px',
+    async (width) => {
+      const { page, context } = await phoneAt(width)
+      await page.goto(`/#/${HOME_ROUTE}?tab=tools`)
+      await waitForRoute(page, HOME_ROUTE)
+      await page.click('[data-tab="tools"]')
+      await page.locator('.gm-tool-card--rail .gm-tool-card__title').first().waitFor()
+      const titles = await page.locator('.gm-tool-card--rail .gm-tool-card__title').evaluateAll((elements) =>
+        elements.map((element) => ({
+          text: element.textContent ?? '',
+          cut:
+            element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+        })),
+      )
+      expect(titles.filter((title) => title.cut)).toEqual([])
+      expect(titles.some((title) => title.text.startsWith('Background Remo'))).toBe(true)
+      await context.close()
+    },
+  )
 })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, screenshotNarrow, seedStorage } from './support/browser'
-import { demoSession, frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { demoSession, frontPage, ONBOARDING_SEEN, waitForRoute, signInAsDemo } from './support/app'
 import { toolAccount } from './support/creations'
 import { startService, type RunningService } from './support/service'
 
@@ -34,12 +34,6 @@ async function phone() {
   const phoneView = await openPhone(browser, service.origin)
   await seedStorage(phoneView.context, ONBOARDING_SEEN)
   return phoneView
-}
-
-async function signIn(page: Page): Promise<void> {
-  await frontPage(page).getByPlaceholder('Email').fill(DEMO.email)
-  await frontPage(page).getByPlaceholder('Password').fill(DEMO.password)
-  await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
 }
 
 async function signedInPhone() {
@@ -201,7 +195,7 @@ describe('creating with a tool', () => {
     await waitForRoute(page, 'pages/auth/login')
     await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
     await waitForRoute(page, 'pages/auth/email')
-    await signIn(page)
+    await signInAsDemo(page)
     await waitForRoute(page, 'pages/tools/setup')
     expect(await prompt(page).inputValue()).toBe('Keep this text')
     await photoRow(page).getByText('Looks good').waitFor()

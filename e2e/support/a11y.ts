@@ -12,7 +12,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const lines = blocking.map((violation) => {
     const targets = violation.nodes
       .slice(0, 5)
-      .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`)
+      .map(
+        (node) =>
+          `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`,
+      )
     return [`  ${violation.id} (${violation.impact}): ${violation.help}`, ...targets].join('\n')
   })
   throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`)
@@ -24,7 +27,13 @@ export async function tapHeights(page: Page, selector: string): Promise<number[]
     elements
       .filter((element) => {
         const box = element.getBoundingClientRect()
-        return box.width > 0 && box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight
+        return (
+          box.width > 0 &&
+          box.left >= 0 &&
+          box.right <= innerWidth &&
+          box.top >= 0 &&
+          box.bottom <= innerHeight
+        )
       })
       .map((element) => {
         const box = element.getBoundingClientRect()

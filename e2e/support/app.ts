@@ -27,14 +27,21 @@ export function frontPage(page: Page) {
   return page.locator('.gm-page:visible')
 }
 
+export const DEMO_ACCOUNT = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
+
+/** Fills the e-mail sign-in page in front with the demo account and submits it. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await frontPage(page).getByPlaceholder('Email').fill(DEMO_ACCOUNT.email)
+  await frontPage(page).getByPlaceholder('Password').fill(DEMO_ACCOUNT.password)
+  await frontPage(page).getByRole('button', { name: 'Sign in' }).click()
+}
+
 /** Signs the demo account in through the e-mail page and returns its stored session text. */
 export async function demoSession(browser: Browser, origin: string): Promise<string> {
   const { page, context } = await openPhone(browser, origin)
   await seedStorage(context, ONBOARDING_SEEN)
   await page.goto('/#/pages/auth/email')
-  await page.getByPlaceholder('Email').fill('demo@glimmora.app')
-  await page.getByPlaceholder('Password').fill('glimmora-demo')
-  await page.getByRole('button', { name: 'Sign in' }).click()
+  await signInAsDemo(page)
   await waitForRoute(page, 'pages/home/index')
   const session = await page.evaluate(() => localStorage.getItem('glimmora:session') ?? '')
   await context.close()
