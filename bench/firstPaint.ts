@@ -39,7 +39,9 @@ export interface StartSample {
 
 function probe(selector: string): string {
   return `(() => {
+    let reached
     const marks = (window.__gmStart = { painted: -1, cardInDom: -1, url: '' })
+    marks.reached = new Promise((resolve) => (reached = resolve))
     const tag = (node) => {
       if (node.nodeType !== 1) return
       const found = node.matches(${JSON.stringify(selector)})
@@ -58,6 +60,7 @@ function probe(selector: string): string {
         if (entry.identifier !== 'gm-first-card' || marks.painted >= 0) continue
         marks.painted = entry.renderTime || entry.loadTime
         marks.url = entry.url
+        reached()
       }
     }).observe({ type: 'element', buffered: true })
   })()`
@@ -84,13 +87,16 @@ const COLLECT = `(() => {
   }
 })()`
 
+// The wait must not run work of its own in the page while it starts: Playwright's polling waits
+// (waitForFunction) evaluate its injected script on the main thread, tens of milliseconds at 4×, in
+// the middle of the app's start but after the floor has painted. So the navigation resolves at its
+// commit and the page itself tells when the paint was seen.
 async function measureStart(page: Page, go: () => Promise<unknown>): Promise<StartSample> {
   await go()
-  await page.waitForFunction(
-    () => ((window as unknown as { __gmStart?: { painted: number } }).__gmStart?.painted ?? -1) >= 0,
-    null,
-    { timeout: 120_000 },
-  )
+  await page.evaluate(`Promise.race([
+    window.__gmStart.reached,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('no card image was painted')), 120000)),
+  ])`)
   return (await page.evaluate(COLLECT)) as StartSample
 }
 
@@ -125,10 +131,10 @@ async function start(
     if (mode === 'warm') {
       await session.page.goto(target.url)
       await target.settled(session.page)
-      return await measureStart(session.page, () => session.page.reload())
+      return await measureStart(session.page, () => session.page.reload({ waitUntil: 'commit' }))
     }
     await session.throttle(network)
-    return await measureStart(session.page, () => session.page.goto(target.url))
+    return await measureStart(session.page, () => session.page.goto(target.url, { waitUntil: 'commit' }))
   } finally {
     await session.context.close()
   }
