@@ -5,6 +5,7 @@ import { currentHomeTab } from '@/app/homeTab'
 import { getPageStack, startNavigator, stopNavigator } from '@/app/navigator'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
+import { afterPaint } from '@/ui/frame'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
 import { saveEffectIndexEntry } from './effectIndexCache'
 import EffectsTab from './EffectsTab.vue'
@@ -64,8 +65,11 @@ beforeEach(() => {
 afterEach(() => stopNavigator())
 enableAutoUnmount(afterEach)
 
+// The first frame draws only what a phone shows of the grid; the rest of the page follows its paint.
 async function mountTab(active = true) {
   const wrapper = mount(EffectsTab, { props: { active } })
+  await flushPromises()
+  await new Promise<void>((resolve) => afterPaint(resolve))
   await flushPromises()
   return wrapper
 }
@@ -146,9 +150,24 @@ describe('Effects tab', () => {
     expect(http.requests.find((r) => r.url.includes('/video/'))?.headers?.['If-None-Match']).toBe('v1')
   })
 
+  it('draws what a phone shows of the grid first and the rest of the page after that paint', async () => {
+    cdn()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    await flushPromises()
+    const first = codes(wrapper)
+    expect(first.length).toBeGreaterThan(2)
+    expect(first.length).toBeLessThan(12)
+    expect(first[0]).toBe('v0')
+    await new Promise<void>((resolve) => afterPaint(resolve))
+    await flushPromises()
+    expect(codes(wrapper)).toHaveLength(12)
+    expect(codes(wrapper).slice(0, first.length)).toEqual(first)
+  })
+
   it('asks for the tools only once the first cards are on screen and the page is idle', async () => {
     const http = cdn()
-    const wrapper = await mountTab()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    await flushPromises()
     const toolRequests = () => http.requests.filter((request) => request.url.includes('tools.json'))
     expect(codes(wrapper).length).toBeGreaterThan(0)
     expect(toolRequests()).toHaveLength(0)
