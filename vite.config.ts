@@ -3,14 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressPlugin } from './build/compress.ts'
 import { iconsPlugin } from './build/icons.ts'
-import { preloadPlugin } from './build/preload.ts'
 import { FIRST_SCREEN_ICONS, ICON_NAMES } from './src/ui/iconNames.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     iconsPlugin(ICON_NAMES, FIRST_SCREEN_ICONS),
-    preloadPlugin(['src/app/HomePage.vue', 'src/catalog/EffectsTab.vue']),
     precompressPlugin(),
   ],
   resolve: {

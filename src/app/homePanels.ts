@@ -1,8 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import EffectsTab from '@/catalog/EffectsTab.vue'
 import type { HomeTab } from './homeTab'
 
+// The Effects tab, the one a start opens on, comes with the home page in the entry; the others load
+// when first shown.
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
-  create: () => import('@/catalog/EffectsTab.vue'),
+  create: () => Promise.resolve({ default: EffectsTab }),
   tools: () => import('@/catalog/ToolsTab.vue'),
   tasks: () => import('@/tasks/MineTab.vue'),
   profile: () => import('@/profile/ProfileTab.vue'),
