@@ -2,16 +2,16 @@ import { defineAsyncComponent, type Component } from 'vue'
 import EffectsTab from '@/catalog/EffectsTab.vue'
 import type { HomeTab } from './homeTab'
 
-// The Effects tab, the one a start opens on, comes with the home page in the entry; the others load
-// when first shown.
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
-  create: () => Promise.resolve({ default: EffectsTab }),
+  create: () => import('@/catalog/EffectsTab.vue'),
   tools: () => import('@/catalog/ToolsTab.vue'),
   tasks: () => import('@/tasks/MineTab.vue'),
   profile: () => import('@/profile/ProfileTab.vue'),
 }
 
-const prepared = new Map<HomeTab, Component>()
+// The Effects tab, the one a start opens on, is part of the entry with the home page (see
+// pageComponents.ts); the other tabs load when first shown.
+const prepared = new Map<HomeTab, Component>([['create', EffectsTab]])
 const handedOut = new Map<HomeTab, Component>()
 
 /**

@@ -1,8 +1,4 @@
 import type { Component } from 'vue'
-// Nearly every start opens on the home page: it is part of the entry, so that the first frame does
-// not wait for a chunk of its own (a stage of loading, evaluating and code caching before the app
-// can draw). Every other page loads with its first visit.
-import HomePage from './HomePage.vue'
 
 export interface RouteDefinition {
   route: string
@@ -25,7 +21,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     load: () => import('@/auth/ForgotPasswordPage.vue'),
   },
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
-  { route: HOME_ROUTE, load: () => Promise.resolve({ default: HomePage }), noBounce: true },
+  { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
   { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
   { route: 'pages/generating/index', load: () => import('@/tasks/GeneratingPage.vue') },
