@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHintsPlugin } from './build/compileHints.ts'
 import { precompressPlugin } from './build/compress.ts'
 import { iconsPlugin } from './build/icons.ts'
 import { FIRST_SCREEN_ICONS, ICON_NAMES } from './src/ui/iconNames.ts'
@@ -9,6 +10,8 @@ export default defineConfig({
   plugins: [
     vue(),
     iconsPlugin(ICON_NAMES, FIRST_SCREEN_ICONS),
+    // fetched ahead on the Tools tab, drawn at a tap
+    compileHintsPlugin(['src/create/ToolSetupPage.vue']),
     precompressPlugin(),
   ],
   resolve: {
