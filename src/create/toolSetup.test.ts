@@ -5,6 +5,7 @@ import { makeModel, TEST_CDN } from '@/forms/testing'
 import { visibleFields } from '@/forms'
 import {
   CREATION_UNAVAILABLE,
+  firstScreenRowCount,
   footerPriceLine,
   modelGroups,
   modelVariants,
@@ -302,5 +303,14 @@ describe('cover and rows', () => {
     ])
     const single = makeModel({ start_image: { ui: { component: 'uploader', label: 'Start' } } })
     expect(rows(single)).toEqual([['start_image', 'image']])
+  })
+})
+
+describe('firstScreenRowCount', () => {
+  it('leaves the first screen to the model card and the variant row, with one row at least', () => {
+    expect(firstScreenRowCount(false, false)).toBe(3)
+    expect(firstScreenRowCount(true, false)).toBe(2)
+    expect(firstScreenRowCount(false, true)).toBe(2)
+    expect(firstScreenRowCount(true, true)).toBe(1)
   })
 })

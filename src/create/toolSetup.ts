@@ -31,6 +31,14 @@ export const VARIANT_CAPTIONS: Readonly<Record<string, string>> = {
 }
 
 export const SHEET_UNMOUNT_MS = 320
+
+/**
+ * How many form rows the first frame draws: below the cover and the title a phone screen holds about
+ * three blocks (the model card, the variant row, form rows), and one row at least.
+ */
+export function firstScreenRowCount(modelCard: boolean, variantRow: boolean): number {
+  return Math.max(1, 3 - Number(modelCard) - Number(variantRow))
+}
 /** The model list counts as at its top within this many pixels. */
 export const SHEET_LIST_TOP_PX = 2
 /** A downward swipe longer than this closes the model sheet. */

@@ -26,6 +26,7 @@ import { useTasksStore } from '@/tasks/tasksStore'
 import { probeMediaDuration } from './mediaPickers'
 import { releaseUploadFiles } from './photos'
 import {
+  firstScreenRowCount,
   footerPriceLine,
   modelGroups,
   modelVariants,
@@ -48,8 +49,6 @@ export interface SetupShellApi {
 }
 
 const DURATION_PROBE_MS = 12000
-/** Rows drawn in the first frame: those that fit below the cover on a phone screen, and one more. */
-const FIRST_SCREEN_ROWS = 3
 
 function uploadFilesIn(values: FormValues): UploadFile[] {
   return Object.values(values).flatMap((value) =>
@@ -121,7 +120,9 @@ export function useToolSetup() {
   // The first frame draws the rows that can be on the first screen; the rest follow once it is painted.
   const allRowsDrawn = ref(false)
   const drawnRows = computed(() =>
-    allRowsDrawn.value ? formRows.value : formRows.value.slice(0, FIRST_SCREEN_ROWS),
+    allRowsDrawn.value
+      ? formRows.value
+      : formRows.value.slice(0, firstScreenRowCount(groups.value.length > 1, showVariants.value)),
   )
   const rowsCut = computed(() => drawnRows.value.length < formRows.value.length)
   const moreSummary = computed(() => moreOptionsSummary(secondaryFields.value, values, toolName.value))
