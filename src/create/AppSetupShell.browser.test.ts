@@ -211,8 +211,11 @@ describe('AppSetupShell', () => {
   it('shows the title in a solid bar past 600 design units and hides it when scrolled back', async () => {
     const { events } = await mount(AppSetupShell, { title: 'Upscale', src: image() }, rows)
     const column = $('.gm-setup__scroll')!
+    // the title is drawn once the column moves, not in the page's first frame
+    expect($('.gm-setup__bar-title')).toBeNull()
     column.scrollTop = 620 * designUnit()
     await expect.poll(() => $('.gm-setup__bar')!.classList.contains('gm-setup__bar--solid')).toBe(true)
+    expect($('.gm-setup__bar-title')!.textContent).toBe('Upscale')
     expect(events.some(([name]) => name === 'scroll')).toBe(true)
     column.scrollTop = 100
     await expect.poll(() => $('.gm-setup__bar')!.classList.contains('gm-setup__bar--solid')).toBe(false)
