@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { pageComponentFor, preparePageComponent } from './pageComponents'
+import { pageComponentFor, preloadRoute, preparePageComponent } from './pageComponents'
+import { findRoute } from './routes'
 
 describe('pageComponentFor', () => {
   it('draws a lazily loaded page built in its loader, not a blank one', async () => {
@@ -35,5 +36,13 @@ describe('pageComponentFor', () => {
     await preparePageComponent(late)
     expect(pageComponentFor(late)).toBe(first)
     expect(first).not.toBe(built)
+  })
+
+  it('draws a route fetched ahead with preloadRoute in the first render', async () => {
+    await preloadRoute('pages/profile/help')
+    const page = pageComponentFor(findRoute('pages/profile/help')!)
+    const { default: help } = await import('@/profile/HelpPage.vue')
+    expect(page).toBe(help)
+    await expect(preloadRoute('pages/not/a-route')).resolves.toBeUndefined()
   })
 })

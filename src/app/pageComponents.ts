@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import HomePage from './HomePage.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
-import { HOME_ROUTE, type RouteDefinition } from './routes'
+import { findRoute, HOME_ROUTE, type RouteDefinition } from './routes'
 
 const cache = new Map<string, Component>()
 // Nearly every start opens on the home page: it is part of the entry, so that the first frame does
@@ -27,4 +27,13 @@ export function pageComponentFor(definition: RouteDefinition): Component {
 /** Loads a route's page code ahead of its first drawing. */
 export function preparePageComponent(definition: RouteDefinition): Promise<void> {
   return definition.load().then((module) => void prepared.set(definition.route, module.default))
+}
+
+/**
+ * Fetches a route's page code ahead of its first opening, so that the opening draws the page in its
+ * first frame; a failure waits for the real opening (which shows it).
+ */
+export function preloadRoute(route: string): Promise<void> {
+  const definition = findRoute(route)
+  return definition ? preparePageComponent(definition).catch(() => undefined) : Promise.resolve()
 }

@@ -37,10 +37,3 @@ const byRoute = new Map(ROUTES.map((definition) => [definition.route, definition
 export function findRoute(route: string): RouteDefinition | undefined {
   return byRoute.get(route)
 }
-
-/** Fetches a route's page code ahead of its first opening; a failure waits for the real opening. */
-export function preloadRoute(route: string): void {
-  findRoute(route)
-    ?.load()
-    .catch(() => undefined)
-}
