@@ -51,6 +51,22 @@ export function probeImage(url: string): Promise<boolean> {
   })
 }
 
+// Images made ahead of their first drawing stay referenced, so the browser keeps them made.
+const preparedImages: HTMLImageElement[] = []
+
+/**
+ * Loads and decodes an image URL and keeps the image, so that a later drawing of the same URL (an
+ * image element or a CSS image) finds it made instead of building it in its own frame.
+ */
+export function prepareImage(url: string): Promise<void> {
+  if (!url || typeof Image !== 'function') return Promise.resolve()
+  const image = new Image()
+  image.decoding = 'async'
+  image.src = url
+  preparedImages.push(image)
+  return typeof image.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve()
+}
+
 /**
  * Calls fn once the element comes within margin of the visible area; returns the cancel function.
  * Without the observer API the element counts as near at once.

@@ -1,5 +1,7 @@
 import { shallowRef } from 'vue'
 import firstScreenFiles from 'virtual:gm-icons'
+import { prepareImage } from '@/platform/viewport'
+import { whenIdle } from './frame'
 import { ARTWORK_ICONS, ICON_NAMES } from './iconNames'
 import { normalizeSvg } from './svg'
 
@@ -43,6 +45,9 @@ export function buildIconRegistry(files: Record<string, string>): Map<string, Ic
 }
 
 const COVER_VARIANT = 'material-symbols-light-diamond-shine-outline-rounded-cover'
+const ARTWORK_KEYS = new Set<string>(ARTWORK_ICONS.map((name) => name.replace(':', '-')))
+/** Icons made per idle moment by prepareImages (each SVG image is a small document to build). */
+const ICONS_PER_IDLE_STEP = 6
 const ALL_KEYS = new Set<string>([...ICON_NAMES.map((name) => name.replace(':', '-')), COVER_VARIANT])
 
 /**
@@ -85,6 +90,30 @@ class IconRegistry {
     return images
   }
 
+  /**
+   * Makes the image every icon draws (the artwork of a brand mark, the mask of the others) ahead of
+   * its first drawing, a few at a time when the page is idle: the browser builds a document for an
+   * SVG image when it is first drawn, milliseconds each on a slow phone, which would otherwise fall
+   * in the frame of the screen that first shows the icon.
+   */
+  prepareImages(): Promise<void> {
+    return this.loadAll().then(
+      () =>
+        new Promise<void>((resolve) => {
+          const keys = [...this.files.keys()]
+          const step = () => {
+            for (const key of keys.splice(0, ICONS_PER_IDLE_STEP)) {
+              const images = this.get(key)
+              if (images) void prepareImage(ARTWORK_KEYS.has(key) ? images.artwork : images.mask)
+            }
+            if (keys.length > 0) whenIdle(step)
+            else resolve()
+          }
+          whenIdle(step)
+        }),
+    )
+  }
+
   loadAll(): Promise<void> {
     this.rest ??= import('virtual:gm-icons-rest').then(
       (module) => {
@@ -101,6 +130,11 @@ class IconRegistry {
 }
 
 export const iconRegistry = new IconRegistry(firstScreenFiles)
+
+/** Makes every icon's image ahead of its first drawing, when the page is idle. */
+export function prepareIconImages(): Promise<void> {
+  return iconRegistry.prepareImages()
+}
 
 /** Loads every icon file (screens may call it ahead of showing many icons). */
 export function loadAllIcons(): Promise<void> {
