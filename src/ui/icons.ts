@@ -47,7 +47,7 @@ export function buildIconRegistry(files: Record<string, string>): Map<string, Ic
 const COVER_VARIANT = 'material-symbols-light-diamond-shine-outline-rounded-cover'
 const ARTWORK_KEYS = new Set<string>(ARTWORK_ICONS.map((name) => name.replace(':', '-')))
 /** Icons made per idle moment by prepareImages (each SVG image is a small document to build). */
-const ICONS_PER_IDLE_STEP = 6
+const ICONS_PER_IDLE_STEP = 2
 const ALL_KEYS = new Set<string>([...ICON_NAMES.map((name) => name.replace(':', '-')), COVER_VARIANT])
 
 /**
