@@ -9,12 +9,20 @@ const hideListeners = new Set<Listener<void>>()
 const intentListeners = new Set<Listener<Record<string, string>>>()
 let watching = false
 
+// A page being thrown away (a reload, a link out of the app) turns hidden on its way out, just
+// after "pagehide": there is nothing left to pause then, and the work would only hold up the page
+// that follows. A page kept for the back button (persisted) is treated as going to the background.
+let discarding = false
+
 function watchVisibility(): void {
   if (watching || typeof document === 'undefined') return
   watching = true
+  window.addEventListener('pagehide', (event) => (discarding = !event.persisted))
+  window.addEventListener('pageshow', () => (discarding = false))
   document.addEventListener('visibilitychange', () => {
-    const listeners = document.visibilityState === 'hidden' ? hideListeners : showListeners
-    for (const fn of [...listeners]) fn()
+    const hidden = document.visibilityState === 'hidden'
+    if (hidden && discarding) return
+    for (const fn of [...(hidden ? hideListeners : showListeners)]) fn()
   })
 }
 

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { onAppHide, onAppShow } from './lifecycle'
+
+function turn(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+function pageEvent(type: 'pagehide' | 'pageshow', persisted: boolean): void {
+  const event = new Event(type)
+  Object.defineProperty(event, 'persisted', { value: persisted })
+  window.dispatchEvent(event)
+}
+
+describe('app lifecycle in a browser', () => {
+  const stops: Array<() => void> = []
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop()
+    pageEvent('pageshow', false)
+    turn('visible')
+  })
+
+  it('tells of the background and the foreground as the page is hidden and shown', () => {
+    const hidden = vi.fn()
+    const shown = vi.fn()
+    stops.push(onAppHide(hidden), onAppShow(shown))
+    turn('hidden')
+    expect(hidden).toHaveBeenCalledTimes(1)
+    turn('visible')
+    expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a page thrown away (a reload, leaving) does no background work on its way out', false, 0],
+    ['a page kept for the back button goes to the background as it is hidden', true, 1],
+  ])('%s', (_, persisted, times) => {
+    const hidden = vi.fn()
+    stops.push(onAppHide(hidden))
+    pageEvent('pagehide', persisted)
+    turn('hidden')
+    expect(hidden).toHaveBeenCalledTimes(times)
+  })
+
+  it('counts a hide again once a page kept for the back button is shown anew', () => {
+    const hidden = vi.fn()
+    stops.push(onAppHide(hidden))
+    pageEvent('pagehide', false)
+    pageEvent('pageshow', true)
+    turn('hidden')
+    expect(hidden).toHaveBeenCalledTimes(1)
+  })
+})
