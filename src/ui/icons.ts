@@ -58,6 +58,7 @@ class IconRegistry {
   private readonly files = new Map<string, string>()
   private readonly images = new Map<string, IconImages>()
   private rest: Promise<void> | null = null
+  private prepared: Promise<void> | null = null
   /** Raised when more icons arrive, so drawn icons look again. */
   readonly version = shallowRef(0)
 
@@ -97,7 +98,8 @@ class IconRegistry {
    * in the frame of the screen that first shows the icon.
    */
   prepareImages(): Promise<void> {
-    return this.loadAll().then(
+    // once per run: a home page drawn anew must not make every image again
+    return (this.prepared ??= this.loadAll().then(
       () =>
         new Promise<void>((resolve) => {
           const keys = [...this.files.keys()]
@@ -111,7 +113,7 @@ class IconRegistry {
           }
           whenIdle(step)
         }),
-    )
+    ))
   }
 
   loadAll(): Promise<void> {
