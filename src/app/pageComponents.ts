@@ -24,6 +24,11 @@ export function pageComponentFor(definition: RouteDefinition): Component {
   return component
 }
 
+/** True when a route's page code was loaded ahead, so that it draws without a frame of its own. */
+export function isPagePrepared(route: string): boolean {
+  return prepared.has(route)
+}
+
 /** Loads a route's page code ahead of its first drawing. */
 export function preparePageComponent(definition: RouteDefinition): Promise<void> {
   return definition.load().then((module) => void prepared.set(definition.route, module.default))

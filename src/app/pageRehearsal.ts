@@ -1,0 +1,64 @@
+// A page drawn once out of sight ahead of its first opening. Its code runs once and the browser
+// meets its styles, font sizes and cover, so the real opening costs less and draws sooner. It is
+// drawn only while the home page is on top and showing, and any navigation ends it at once.
+import { ref, shallowRef, watch } from 'vue'
+import { pageContext, pageStack, topPage, type PageContext } from './navigator'
+import { isPagePrepared } from './pageComponents'
+import { findRoute, HOME_ROUTE, type RouteDefinition } from './routes'
+import { parsePageUrl } from './url'
+
+export interface PageRehearsal {
+  key: number
+  definition: RouteDefinition
+  /** Never visible: the page's show hooks do not run, so nothing of it plays or takes focus. */
+  context: PageContext
+}
+
+export const currentRehearsal = shallowRef<PageRehearsal | null>(null)
+const rehearsed = new Set<string>()
+let nextKey = 1
+
+function homeShowing(): boolean {
+  const top = topPage()
+  return pageStack.length === 1 && top?.route === HOME_ROUTE && !!pageContext(top.id)?.visible.value
+}
+
+/**
+ * Draws the page of `url` out of sight, once per route and run, when its code is loaded and the
+ * home page is showing; false when it does not.
+ */
+export function rehearsePage(url: string): boolean {
+  const location = parsePageUrl(url)
+  const definition = findRoute(location.route)
+  if (!definition || !isPagePrepared(definition.route) || rehearsed.has(definition.route)) return false
+  if (currentRehearsal.value || !homeShowing()) return false
+  rehearsed.add(definition.route)
+  const key = nextKey++
+  currentRehearsal.value = {
+    key,
+    definition,
+    context: { entry: { id: -key, ...location }, visible: ref(false), backPressHandlers: [] },
+  }
+  return true
+}
+
+/** Ends the rehearsal `key` (any, without one). */
+export function endRehearsal(key?: number): void {
+  if (!currentRehearsal.value || (key !== undefined && currentRehearsal.value.key !== key)) return
+  currentRehearsal.value = null
+}
+
+/** Forgets which routes were rehearsed (tests). */
+export function resetRehearsals(): void {
+  endRehearsal()
+  rehearsed.clear()
+}
+
+// Synchronous, so that a page opened in the same task as the rehearsal began still ends it.
+watch(
+  homeShowing,
+  (showing) => {
+    if (!showing) endRehearsal()
+  },
+  { flush: 'sync' },
+)
