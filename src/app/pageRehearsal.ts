@@ -1,7 +1,7 @@
 // A page drawn once out of sight ahead of its first opening. Its code runs once and the browser
 // meets its styles, font sizes and cover, so the real opening costs less and draws sooner. It is
 // drawn only while the home page is on top and showing, and any navigation ends it at once.
-import { ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch, type WatchHandle } from 'vue'
 import { pageContext, pageStack, topPage, type PageContext } from './navigator'
 import { isPagePrepared } from './pageComponents'
 import { findRoute, HOME_ROUTE, type RouteDefinition } from './routes'
@@ -17,6 +17,7 @@ export interface PageRehearsal {
 export const currentRehearsal = shallowRef<PageRehearsal | null>(null)
 const rehearsed = new Set<string>()
 let nextKey = 1
+let stopWatching: WatchHandle | null = null
 
 function homeShowing(): boolean {
   const top = topPage()
@@ -33,6 +34,8 @@ export function rehearsePage(url: string): boolean {
   if (!definition || !isPagePrepared(definition.route) || rehearsed.has(definition.route)) return false
   if (currentRehearsal.value || !homeShowing()) return false
   rehearsed.add(definition.route)
+  // Synchronous, so that a page opened in the same task still ends it before it is drawn.
+  stopWatching = watch(homeShowing, (showing) => showing || endRehearsal(), { flush: 'sync' })
   const key = nextKey++
   currentRehearsal.value = {
     key,
@@ -46,6 +49,8 @@ export function rehearsePage(url: string): boolean {
 export function endRehearsal(key?: number): void {
   if (!currentRehearsal.value || (key !== undefined && currentRehearsal.value.key !== key)) return
   currentRehearsal.value = null
+  stopWatching?.()
+  stopWatching = null
 }
 
 /** Forgets which routes were rehearsed (tests). */
@@ -53,12 +58,3 @@ export function resetRehearsals(): void {
   endRehearsal()
   rehearsed.clear()
 }
-
-// Synchronous, so that a page opened in the same task as the rehearsal began still ends it.
-watch(
-  homeShowing,
-  (showing) => {
-    if (!showing) endRehearsal()
-  },
-  { flush: 'sync' },
-)
