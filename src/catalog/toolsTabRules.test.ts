@@ -6,6 +6,7 @@ import {
   isSearching,
   noToolsMatchTitle,
   overviewBlocks,
+  rehearsalTool,
   searchEffectsLabel,
   sectionChipId,
   sectionChips,
@@ -116,6 +117,20 @@ describe('overviewBlocks', () => {
       'photo-restoration',
       'background-remover',
     ])
+  })
+})
+
+describe('rehearsalTool', () => {
+  it('is the first tool shown whose cover is not a video', () => {
+    const videoCover = (name: string, category: string) => tool(name, category, { cover_type: 'video' })
+    const cases: Array<[Tool[], string | undefined]> = [
+      [[upscaler, restoration], 'image-upscaler'],
+      [[videoCover('image-upscaler', 'Image'), restoration, speech], 'photo-restoration'],
+      [[videoCover('image-upscaler', 'Image'), speech], 'text-to-speech'],
+      [[videoCover('text-to-video', 'video AI')], undefined],
+      [[], undefined],
+    ]
+    for (const [tools, expected] of cases) expect(rehearsalTool(overviewBlocks(tools))?.toolName).toBe(expected)
   })
 })
 

@@ -69,6 +69,18 @@ export function overviewBlocks(tools: readonly Tool[]): OverviewBlock[] {
   return blocks
 }
 
+/**
+ * The tool whose setup page the tab draws once out of sight ahead of the first tap: the first one
+ * shown whose cover is not a video, since that drawing must not fetch a video nobody watches.
+ */
+export function rehearsalTool(blocks: readonly OverviewBlock[]): Tool | undefined {
+  for (const block of blocks) {
+    const found = block.tools.find((tool) => tool.coverType !== 'video')
+    if (found) return found
+  }
+  return undefined
+}
+
 export function toolHits(tools: readonly Tool[], query: string): Tool[] {
   return searchTools(tools, query)
 }
