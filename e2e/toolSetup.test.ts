@@ -182,6 +182,35 @@ describe('the tool setup page', () => {
     expect(errors).toEqual([])
   })
 
+  it('is drawn once out of sight while the Tools tab is idle, and leaves nothing of it behind', async () => {
+    const { context, page, errors } = await phone()
+    await context.addInitScript(() => {
+      const seen = ((window as unknown as { __gmRehearsed: string[] }).__gmRehearsed = [])
+      new MutationObserver(() => {
+        const host = document.querySelector('.gm-page-rehearsal')
+        if (host?.querySelector('.gm-tool-setup .gm-rows') && !seen.includes('drawn')) {
+          const style = getComputedStyle(host)
+          seen.push('drawn', `opacity ${style.opacity}`, `inert ${host.hasAttribute('inert')}`)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/#/pages/home/index?tab=tools')
+    const card = page.locator('[data-panel="tools"] .gm-tool-card[data-tool="text-to-image"]').first()
+    await card.waitFor()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __gmRehearsed: string[] }).__gmRehearsed))
+      .toEqual(['drawn', 'opacity 0', 'inert true'])
+    await expect.poll(() => page.locator('.gm-page-rehearsal').count()).toBe(0)
+    expect(await page.locator(`${SETUP}, video`).count()).toBe(0)
+
+    await card.click()
+    await waitForRoute(page, 'pages/tools/setup')
+    await expect.poll(() => page.locator(`${SETUP} .gm-model-card`).innerText()).toContain('Glimmer Flux')
+    expect(await page.locator('.gm-tool-setup').count()).toBe(1)
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
   it('closes the sheet with a swipe down and on a tap of the current group', async () => {
     const { context, page, errors } = await phone()
     await openSetup(page, 'tool=text-to-video')
