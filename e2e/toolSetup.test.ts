@@ -185,7 +185,8 @@ describe('the tool setup page', () => {
   it('is drawn once out of sight while the Tools tab is idle, and leaves nothing of it behind', async () => {
     const { context, page, errors } = await phone()
     await context.addInitScript(() => {
-      const seen = ((window as unknown as { __gmRehearsed: string[] }).__gmRehearsed = [])
+      const seen: string[] = []
+      ;(window as unknown as { __gmRehearsed: string[] }).__gmRehearsed = seen
       new MutationObserver(() => {
         const host = document.querySelector('.gm-page-rehearsal')
         if (host?.querySelector('.gm-tool-setup .gm-rows') && !seen.includes('drawn')) {
