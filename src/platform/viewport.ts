@@ -92,3 +92,14 @@ export function whenNearViewport(element: Element, fn: () => void, margin = '200
     observer.disconnect()
   }
 }
+
+let maskProperty: 'maskImage' | 'WebkitMaskImage' | null = null
+
+/** The style property that sets a mask image here: the unprefixed one where the engine knows it. */
+export function maskImageProperty(): 'maskImage' | 'WebkitMaskImage' {
+  maskProperty ??=
+    typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('mask-image', 'none')
+      ? 'maskImage'
+      : 'WebkitMaskImage'
+  return maskProperty
+}

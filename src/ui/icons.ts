@@ -30,8 +30,18 @@ export function iconKeyOfPath(path: string): string {
   return segment.replace(/\.svg$/i, '')
 }
 
+// Each image is made when first read: an icon is drawn with one of the two.
 function iconImages(content: string): IconImages {
-  return { mask: dataUri(normalizeSvg(content, 'mask')), artwork: dataUri(normalizeSvg(content, 'artwork')) }
+  let mask: string | undefined
+  let artwork: string | undefined
+  return {
+    get mask() {
+      return (mask ??= dataUri(normalizeSvg(content, 'mask')))
+    },
+    get artwork() {
+      return (artwork ??= dataUri(normalizeSvg(content, 'artwork')))
+    },
+  }
 }
 
 export function buildIconRegistry(files: Record<string, string>): Map<string, IconImages> {

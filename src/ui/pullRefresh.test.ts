@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PullRefreshScroll from './PullRefreshScroll.vue'
 import { BottomReachedSignal, PullGesture } from './pullRefresh'
 
 describe('PullGesture', () => {
@@ -104,5 +106,17 @@ describe('BottomReachedSignal', () => {
     expect(
       signal.check({ scrollTop: 0, clientHeight: 800, scrollHeight: 800, contentHeight: 500 }, 300),
     ).toBe(false)
+  })
+})
+
+describe('PullRefreshScroll', () => {
+  it('draws its icon from the first time the indicator shows, and keeps it while it slides away', async () => {
+    const scroll = mount(PullRefreshScroll, { props: { refreshing: false }, slots: { default: 'list' } })
+    expect(scroll.find('.gm-pull__icon').exists()).toBe(false)
+    await scroll.setProps({ refreshing: true })
+    expect(scroll.find('.gm-pull__icon').attributes('data-icon')).toBe('lucide:loader-2')
+    await scroll.setProps({ refreshing: false })
+    expect(scroll.find('.gm-pull__icon').attributes('data-icon')).toBe('lucide:refresh-cw')
+    scroll.unmount()
   })
 })

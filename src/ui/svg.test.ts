@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import LucideIcon from './LucideIcon.vue'
@@ -72,5 +72,21 @@ describe('LucideIcon', () => {
     expect(check.attributes('style')).toContain('background-color: currentcolor')
     expect(check.attributes('style')).toContain('width: 34px')
     expect(check.attributes('aria-hidden')).toBe('true')
+  })
+  it('sets the prefixed mask property only where the engine lacks the unprefixed one', async () => {
+    try {
+      for (const [unprefixed, property] of [
+        [true, 'maskImage'],
+        [false, 'WebkitMaskImage'],
+      ] as const) {
+        vi.resetModules()
+        vi.stubGlobal('CSS', { supports: (name: string) => name !== 'mask-image' || unprefixed })
+        const { maskImageProperty } = await import('@/platform/viewport')
+        expect(maskImageProperty()).toBe(property)
+      }
+    } finally {
+      vi.unstubAllGlobals()
+      vi.resetModules()
+    }
   })
 })
