@@ -24,7 +24,7 @@ async function phone(): Promise<{ page: Page; context: BrowserContext; errors: s
   return opened
 }
 
-/** Starts the app at a page: a new hash alone does not navigate, a reload does. */
+/** Starts the app at a page, as a reload there does. */
 async function visit(page: Page, route: string): Promise<void> {
   await page.goto(`/#/${route}`)
   await page.reload()

@@ -1,5 +1,5 @@
-import { ref } from 'vue'
-import { navigateBack, pageStack, relaunch } from './navigator'
+import { ref, watch } from 'vue'
+import { navigateBack, pageStack, relaunch, setPageQuery } from './navigator'
 import { HOME_ROUTE } from './routes'
 
 export type HomeTab = 'create' | 'tools' | 'tasks' | 'profile'
@@ -23,6 +23,18 @@ export function isHomeTab(value: unknown): value is HomeTab {
 
 /** The tab the home page shows. */
 export const currentHomeTab = ref<HomeTab>('create')
+
+// Whoever switches the tab, the home page's address names it, so a reload opens the tab on screen.
+watch(
+  currentHomeTab,
+  (tab) => {
+    for (const entry of pageStack) {
+      if (entry.route === HOME_ROUTE && entry.query.tab !== tab)
+        setPageQuery(entry.id, { ...entry.query, tab })
+    }
+  },
+  { flush: 'sync' },
+)
 
 /** Brings the home page to the front showing `tab`: pages above it close; without one, it becomes the only page. */
 export function goHomeTab(tab: HomeTab): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HistoryBinding } from '@/platform/history'
+import { currentHomeTab, goHomeTab } from './homeTab'
 import {
   dispatchBackPress,
   getPageStack,
@@ -8,6 +9,7 @@ import {
   pageContext,
   relaunch,
   replacePage,
+  setLinkHandler,
   startNavigator,
   stopNavigator,
   topPage,
@@ -29,11 +31,15 @@ class FakeHistory implements HistoryBinding {
   replace(state: unknown, hash: string) {
     this.entries[this.index] = { state, hash }
   }
+  // As in Chromium: the target is fixed when go() is called, the browser moves there later, and an
+  // entry pushed meanwhile does not change where it lands.
   go(delta: number) {
     const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
     if (next === this.index) return
-    this.index = next
-    setTimeout(() => this.listeners.forEach((fn) => fn(this.entries[this.index]!.state)), 0)
+    setTimeout(() => {
+      this.index = next
+      this.listeners.forEach((fn) => fn(this.entries[this.index]!.state))
+    }, 0)
   }
   state() {
     return this.entries[this.index]!.state
@@ -49,6 +55,15 @@ class FakeHistory implements HistoryBinding {
   back() {
     this.go(-1)
   }
+  /** The user types an address (or follows a link): a new entry without state. */
+  visit(hash: string) {
+    this.push(null, hash)
+    setTimeout(() => this.listeners.forEach((fn) => fn(null)), 0)
+  }
+  /** A link to the address already shown: no new entry, yet the browser reports a pop. */
+  revisit() {
+    setTimeout(() => this.listeners.forEach((fn) => fn(null)), 0)
+  }
   get url() {
     return this.entries[this.index]!.hash
   }
@@ -57,7 +72,10 @@ class FakeHistory implements HistoryBinding {
 const routes = () => getPageStack().map((entry) => entry.route)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
-afterEach(() => stopNavigator())
+afterEach(() => {
+  stopNavigator()
+  currentHomeTab.value = 'create'
+})
 
 describe('page URLs', () => {
   it('decodes the query once and keeps broken escapes as they are', () => {
@@ -188,5 +206,112 @@ describe('browser history', () => {
     await settle()
     expect(asked).toBe(2)
     expect(history.index).toBe(0)
+  })
+
+  // The browser has already stepped back one entry when a page's handler navigates by itself.
+  it.each([
+    [
+      'goes back to the page below',
+      () => navigateBack(1),
+      ['pages/home/index'],
+      '#/pages/home/index?tab=tools',
+    ],
+    ['relaunches', () => relaunch('/pages/profile/help'), ['pages/profile/help'], '#/pages/profile/help'],
+    [
+      'replaces itself',
+      () => replacePage('/pages/result/index?taskId=7'),
+      ['pages/home/index', 'pages/result/index'],
+      '#/pages/result/index?taskId=7',
+    ],
+    [
+      'stays',
+      () => undefined,
+      ['pages/home/index', 'pages/generating/index'],
+      '#/pages/generating/index?taskId=7',
+    ],
+  ])(
+    'keeps the history in step when the page that consumes a back press %s',
+    async (_, leave, stack, url) => {
+      const history = new FakeHistory()
+      startNavigator(history)
+      relaunch('/pages/home/index?tab=tools')
+      openPage('/pages/generating/index?taskId=7')
+      await settle()
+      pageContext(topPage()!.id)!.backPressHandlers.push(() => {
+        leave()
+        return true
+      })
+      history.back()
+      await settle()
+      expect(routes()).toEqual(stack)
+      expect(history.index).toBe(stack.length)
+      expect(history.url).toBe(url)
+      expect(history.state()).toMatchObject({ index: stack.length })
+    },
+  )
+
+  it('follows the home tab in the address, whoever switches it', async () => {
+    const history = new FakeHistory()
+    startNavigator(history)
+    relaunch('/pages/home/index?tab=create')
+    openPage('/pages/profile/settings')
+    await settle()
+    goHomeTab('profile')
+    await settle()
+    expect(history.url).toBe('#/pages/home/index?tab=profile')
+    currentHomeTab.value = 'tasks'
+    await settle()
+    expect(history.url).toBe('#/pages/home/index?tab=tasks')
+    expect(getPageStack()[0]!.query).toEqual({ tab: 'tasks' })
+  })
+})
+
+describe('an address the browser goes to by itself', () => {
+  it('opens a page of the app above the current one, and Back returns from it', async () => {
+    const history = new FakeHistory()
+    startNavigator(history)
+    relaunch('/pages/home/index?tab=create')
+    await settle()
+    history.visit('#/pages/tools/setup?name=Upscale%20Pro')
+    await settle()
+    expect(getPageStack()).toMatchObject([
+      { route: 'pages/home/index' },
+      { route: 'pages/tools/setup', query: { name: 'Upscale Pro' } },
+    ])
+    expect(history.index).toBe(2)
+    expect(history.url).toBe('#/pages/tools/setup?name=Upscale%20Pro')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.url).toBe('#/pages/home/index?tab=create')
+  })
+
+  it.each([
+    ['an unknown page', '#/pages/nope/index'],
+    ['no page at all', '#hello'],
+  ])('keeps the screen and puts the address back for %s', async (_, hash) => {
+    const history = new FakeHistory()
+    startNavigator(history)
+    relaunch('/pages/home/index?tab=tools')
+    await settle()
+    history.visit(hash)
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.index).toBe(1)
+    expect(history.url).toBe('#/pages/home/index?tab=tools')
+  })
+
+  it('hands the address to the link handler the app set, and ignores a link to the page shown', async () => {
+    const history = new FakeHistory()
+    startNavigator(history)
+    const links: string[] = []
+    setLinkHandler((url) => links.push(url))
+    history.revisit()
+    await settle()
+    history.visit('#/pages/profile/help?from=mail')
+    await settle()
+    expect(links).toEqual(['/pages/profile/help?from=mail'])
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(history.index).toBe(1)
   })
 })

@@ -39,6 +39,8 @@ let historyIndex = 0
 let pendingPops = 0
 let leaving = false
 const queued: Array<() => void> = []
+/** Opens an address the browser went to by itself (typed, or a link); the app may set its own. */
+let linkHandler: (url: string) => void = (url) => openPage(url)
 
 export const pageStack: readonly PageEntry[] = stack
 
@@ -106,33 +108,38 @@ function historyGoBack(count: number): void {
   history.go(-count)
 }
 
-function historyPush(entry: PageEntry): void {
+/**
+ * Brings the browser's history in step with the stack once the pending pops have landed: entry i
+ * (1-based) shows page i, the browser stands on the top page's entry, and that entry's URL names the
+ * top page as it is now. Every stack operation ends here, so the two cannot drift apart, also when a
+ * page navigates from inside a back press (the browser has then already stepped back one entry).
+ */
+function syncHistory(): void {
   whenSettled(() => {
-    historyIndex++
-    history!.push(stateAt(historyIndex), hashOf(entry))
-  })
-}
-
-function historyReplaceTop(): void {
-  whenSettled(() => {
-    const top = topPage()
-    if (top) history!.replace(stateAt(historyIndex), hashOf(top))
-  })
-}
-
-function syncHistoryDepth(): void {
-  whenSettled(() => {
-    const target = stack.length
-    if (historyIndex > target) historyGoBack(historyIndex - target)
-    whenSettled(() => {
+    const depth = stack.length
+    if (historyIndex > depth) {
+      historyGoBack(historyIndex - depth)
+      syncHistory()
+      return
+    }
+    if (historyIndex === depth) {
       const top = topPage()
-      if (top) history!.replace(stateAt(historyIndex), hashOf(top))
-    })
+      if (top && depth > 0) history!.replace(stateAt(historyIndex), hashOf(top))
+      return
+    }
+    while (historyIndex < depth) {
+      historyIndex++
+      history!.push(stateAt(historyIndex), hashOf(stack[historyIndex - 1]!))
+    }
   })
+}
+
+function isGmState(state: unknown): state is HistoryState {
+  return typeof state === 'object' && state !== null && 'gm' in state
 }
 
 function isOurState(state: unknown): state is HistoryState {
-  return typeof state === 'object' && state !== null && (state as HistoryState).gm === runId
+  return isGmState(state) && state.gm === runId
 }
 
 function onPop(state: unknown): void {
@@ -143,7 +150,12 @@ function onPop(state: unknown): void {
   }
   if (leaving) {
     // Walking out of the app past entries left by earlier runs of this tab.
-    if (typeof state === 'object' && state !== null && 'gm' in state) history?.go(-1)
+    if (isGmState(state)) history?.go(-1)
+    return
+  }
+  if (!isGmState(state)) {
+    // A link to the page it is on changes no entry; a new address (typed, or a link) makes one.
+    if (!isOurState(history?.state())) openAddress()
     return
   }
   if (!isOurState(state)) return
@@ -157,23 +169,34 @@ function onPop(state: unknown): void {
   }
   const steps = historyIndex - poppedTo
   historyIndex = poppedTo
-  if (dispatchBackPress()) {
-    // Consumed: put the page's history entry back.
-    const top = topPage()
-    if (top && history) {
-      historyIndex++
-      history.push(stateAt(historyIndex), hashOf(top))
+  // The browser already stands where the press leads. A page that consumes the press may navigate
+  // from its handler (or not at all); either way the history follows the stack afterwards.
+  if (!dispatchBackPress()) {
+    if (stack.length <= 1) {
+      leaving = true
+      history?.go(-1)
+      return
     }
-    return
+    popPages(Math.min(steps, stack.length - 1))
   }
-  if (stack.length <= 1) {
-    leaving = true
-    history?.go(-1)
-    return
+  syncHistory()
+}
+
+/** The browser went to an address of its own (a new entry above ours): open it as a link. */
+function openAddress(): void {
+  if (!history) return
+  historyIndex++
+  const hash = history.hash()
+  history.replace(stateAt(historyIndex), hash)
+  const location = parsePageUrl(hash.replace(/^#/, ''))
+  if (findRoute(location.route)) {
+    try {
+      linkHandler(formatPageUrl(location))
+    } catch (error) {
+      console.error('[navigator] link failed', error instanceof Error ? error.message : error)
+    }
   }
-  popPages(Math.min(steps, stack.length - 1))
-  // The browser is already where the stack now is; fix the URL of the new top page.
-  historyReplaceTop()
+  syncHistory()
 }
 
 /** Runs the top page's back-press handlers, newest first; true when one consumed the press. */
@@ -198,7 +221,7 @@ function popPages(count: number): void {
 export function openPage(url: string): void {
   const entry = makeEntry(url)
   stack.push(entry)
-  historyPush(entry)
+  syncHistory()
 }
 
 /** Closes `delta` pages (at least one page always stays). */
@@ -206,7 +229,7 @@ export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count <= 0) return
   popPages(count)
-  whenSettled(() => historyGoBack(count))
+  syncHistory()
 }
 
 /** Replaces the top page. */
@@ -214,7 +237,7 @@ export function replacePage(url: string): void {
   const entry = makeEntry(url)
   const removed = stack.splice(stack.length - 1, 1, entry)
   release(removed)
-  historyReplaceTop()
+  syncHistory()
 }
 
 /** Replaces the whole stack with one page. */
@@ -222,7 +245,23 @@ export function relaunch(url: string): void {
   const entry = makeEntry(url)
   const removed = stack.splice(0, stack.length, entry)
   release(removed)
-  syncHistoryDepth()
+  syncHistory()
+}
+
+/**
+ * Gives a page of the stack a new query (what it shows changed in place, such as the home page's
+ * tab), so that its URL, and a reload, name what is on screen.
+ */
+export function setPageQuery(id: number, query: Record<string, string>): void {
+  const entry = stack.find((candidate) => candidate.id === id)
+  if (!entry) return
+  entry.query = { ...query }
+  if (topPage()?.id === id) syncHistory()
+}
+
+/** How an address the browser went to by itself opens; null restores opening it above the top page. */
+export function setLinkHandler(handler: ((url: string) => void) | null): void {
+  linkHandler = handler ?? ((url) => openPage(url))
 }
 
 /** A system back press: the top page may consume it, else the top page closes. */
@@ -265,6 +304,7 @@ export function stopNavigator(): void {
   pendingPops = 0
   leaving = false
   queued.length = 0
+  linkHandler = (url) => openPage(url)
   release(stack.splice(0, stack.length))
   appVisible.value = true
 }
