@@ -150,19 +150,35 @@ describe('AppVideoPlayer in a real browser', () => {
     expect(pageVideos()).toHaveLength(0)
   })
 
-  it('keeps a video silenced by hiding the page paused until its page side resumes it', async () => {
+  it('keeps a video silenced while the page is hidden, and plays it again when the page comes back', async () => {
     const player = await mountInBox<PlayerApi>(AppVideoPlayer, { src: fresh(soundUrl), layout: 'result' })
     const video = await firstVideo()
     await expect.poll(() => video.paused).toBe(false)
     setPageHidden(true)
     expect(video.paused).toBe(true)
-    setPageHidden(false)
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    expect(video.paused).toBe(true)
     player.api().play()
-    await new Promise((resolve) => setTimeout(resolve, 200))
     expect(video.paused).toBe(true)
-    player.api().resume()
+    setPageHidden(false)
+    await expect.poll(() => video.paused).toBe(false)
+    await expect.poll(() => video.currentTime, { timeout: 5000 }).toBeGreaterThan(0)
+  })
+
+  it('shows a working Play button after hiding a video that does not play by itself', async () => {
+    const player = await mountInBox<PlayerApi>(AppVideoPlayer, {
+      src: fresh(soundUrl),
+      layout: 'result',
+      autoplay: false,
+    })
+    const video = await firstVideo()
+    await expect.poll(() => button('Play')).not.toBeNull()
+    player.api().play()
+    await expect.poll(() => button('Play')).toBeNull()
+    setPageHidden(true)
+    expect(video.paused).toBe(true)
+    await expect.poll(() => button('Play')).not.toBeNull()
+    setPageHidden(false)
+    expect(video.paused).toBe(true)
+    await userEvent.click(button('Play')!)
     await expect.poll(() => video.paused).toBe(false)
   })
 

@@ -117,6 +117,17 @@ describe('DomVideoPlayer', () => {
     expect(page.log).toEqual(['reset func'])
   })
 
+  it.each([
+    ['a playing video tells the page side it paused', false, ['emit pause', 'view playing false']],
+    ['a paused video has nothing to tell', true, []],
+  ])('silencing %s, before its events go quiet', async (_, paused, told) => {
+    const video = await started()
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => paused })
+    player.silence()
+    video.dispatchEvent(new Event('pause'))
+    expect(page.log).toEqual(told)
+  })
+
   it('hiding the page silences it until resume', async () => {
     const video = await started()
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })

@@ -14,7 +14,6 @@ export const VIDEO_PANEL_COLOR = '#17171F'
 export const FRAME_MASK_CLASS = 'gm-frame-mask'
 export const VIDEO_ELEMENT_CLASS = 'app-video-el'
 
-
 export type VideoCommand = 'play' | 'pause'
 export type VideoViewKey = 'playing' | 'duration' | 'currentTime'
 
@@ -205,11 +204,17 @@ export class DomVideoPlayer {
 
   silence(): void {
     if (!this.alive && this.eventUnbinders.length === 0) return
+    // The element's own pause event comes after its events are unbound: say it here, or the page
+    // side keeps showing a playing video with no Play button.
+    const element = this.element
+    if (element && !element.paused) {
+      this.send(() => this.page.eventEmit('pause'))
+      this.send(() => this.page.setViewData('playing', false))
+    }
     this.alive = false
     this.clearFrameTimers()
     this.delayed = null
     this.unbindElement()
-    const element = this.element
     if (element) quietly(() => element.pause())
   }
 

@@ -1,6 +1,8 @@
 // The page-side state of AppVideoPlayer: source, readiness, playing, mute and sound detection, the
 // toolbar timer, and the reactions to VideoSurface's events. The component only draws it.
 import { nextTick, onBeforeUnmount, reactive, watch, type Ref } from 'vue'
+import { usePageContext } from '@/app/pageHooks'
+import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, rememberVideoAudio } from './videoAudioCache'
 
@@ -95,8 +97,41 @@ export function useVideoPlayer(
     restartToolbarTimer()
   }
 
+  // The render side silences its video while the page is out of view (covered, or the app hidden)
+  // and takes no command until it is resumed; coming back resumes it, and plays what autoplays.
+  const page = usePageContext()
+  let hidden = false
+  let silencedByHiding = false
+
+  function resumeAfterHiding(): void {
+    if (!silencedByHiding || hidden || state.destroyed) return
+    silencedByHiding = false
+    surface.value?.resume()
+  }
+
+  function onHidden(): void {
+    hidden = true
+    silencedByHiding = true
+  }
+
+  function onShown(): void {
+    hidden = false
+    if (!silencedByHiding || state.destroyed) return
+    resumeAfterHiding()
+    const p = props()
+    if (p.active && p.autoplay) play()
+  }
+
+  const stopWatchingHost = page
+    ? watch(page.visible, (visible) => (visible ? onShown() : onHidden()))
+    : (() => {
+        const unbind = [onAppHide(onHidden), onAppShow(onShown)]
+        return () => unbind.forEach((fn) => fn())
+      })()
+
   function play(): void {
     if (state.destroyed || !props().active || !state.source) return
+    resumeAfterHiding()
     surface.value?.play()
   }
 
@@ -304,6 +339,7 @@ export function useVideoPlayer(
   )
 
   onBeforeUnmount(() => {
+    stopWatchingHost()
     state.destroyed = true
     state.playing = false
     state.toolbarVisible = false

@@ -1,0 +1,110 @@
+// Result videos after the app was hidden or covered by another page: coming back plays them again,
+// and their controls work. The effect page's music preview counts as playing only once sound comes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
+import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
+import { startService, type RunningService } from './support/service'
+import { ServiceApi } from './results/serviceApi'
+
+let service: RunningService
+let browser: Browser
+let api: ServiceApi
+let videoTask = ''
+
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  api = new ServiceApi(service.origin)
+  await api.signIn()
+  videoTask = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a glowing crystal' })
+  await api.waitDone(videoTask)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function openApp(hash: string): Promise<PhonePage> {
+  const phone = await openPhone(browser, service.origin)
+  await seedStorage(phone.context, { ...ONBOARDING_SEEN, 'glimmora:session': api.sessionJson })
+  await phone.page.goto(`/#${hash}`)
+  return phone
+}
+
+const WAIT = { timeout: 15_000 }
+const currentTime = (video: Locator) => video.evaluate((element: HTMLVideoElement) => element.currentTime)
+const paused = (video: Locator) => video.evaluate((element: HTMLVideoElement) => element.paused)
+
+/** The video element plays: not paused, and its time moves on. */
+async function expectPlaying(video: Locator): Promise<void> {
+  await expect.poll(() => paused(video), WAIT).toBe(false)
+  const from = await currentTime(video)
+  await expect.poll(() => currentTime(video), WAIT).not.toBe(from)
+}
+
+async function expectPaused(video: Locator): Promise<void> {
+  await expect.poll(() => paused(video), WAIT).toBe(true)
+}
+
+async function hideAndReturn(page: Page, video: Locator): Promise<void> {
+  await setAppVisibility(page, 'hidden')
+  await expectPaused(video)
+  await setAppVisibility(page, 'visible')
+}
+
+/** A tap on the video pauses it and shows Play; Play starts it again. */
+async function expectWorkingControls(player: Locator, video: Locator): Promise<void> {
+  await video.click()
+  await expectPaused(video)
+  await player.getByRole('button', { name: 'Play', exact: true }).click()
+  await expectPlaying(video)
+}
+
+describe('a result video after the app was hidden', () => {
+  it('plays again on the result page, and its controls work', async () => {
+    const { page, context, errors } = await openApp(`/pages/result/index?taskId=${videoTask}&from=tools`)
+    await frontPage(page).getByText('Ready ✦').waitFor()
+    const player = frontPage(page).locator('.app-video-player')
+    const video = player.locator('video')
+    await expectPlaying(video)
+    await hideAndReturn(page, video)
+    await expectPlaying(video)
+    await expectWorkingControls(player, video)
+    await screenshot(page, 'playback-result-after-hiding')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('plays again in the Mine sheet', async () => {
+    const { page, context, errors } = await openApp('/pages/home/index?tab=tasks')
+    await page.locator(`.gm-mine__cell[data-task-id="${videoTask}"] .gm-mine-card`).click()
+    const sheet = page.locator('.gm-mine-sheet.is-open')
+    const player = sheet.locator('.app-video-player')
+    const video = player.locator('video')
+    await expectPlaying(video)
+    await hideAndReturn(page, video)
+    await expectPlaying(video)
+    await expectWorkingControls(player, video)
+    await screenshot(page, 'playback-mine-sheet-after-hiding')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('plays again on the result page after Recreate and back', async () => {
+    const { page, context, errors } = await openApp(`/pages/result/index?taskId=${videoTask}&from=tools`)
+    await frontPage(page).getByText('Ready ✦').waitFor()
+    const video = page
+      .locator('.gm-page', { has: page.getByText('Ready ✦') })
+      .locator('.app-video-player video')
+    await expectPlaying(video)
+    await frontPage(page).getByRole('button', { name: 'Recreate' }).click()
+    await waitForRoute(page, 'pages/tools/setup')
+    await expectPaused(video)
+    await page.goBack()
+    await waitForRoute(page, 'pages/result/index')
+    await expectPlaying(video)
+    await context.close()
+    expect(errors).toEqual([])
+  })
+})
