@@ -108,3 +108,41 @@ describe('a result video after the app was hidden', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe("the effect page's music preview", () => {
+  it('waits for sound while the stream stalls, then plays the downloaded copy', async () => {
+    const { page, context, errors } = await openApp('/pages/effects/setup?type=video&code=wedding-waltz')
+    const steps: string[] = []
+    let stalled: (() => void) | null = null
+    // The audio element's stream never answers; the download of the same file does.
+    await page.route(/\.mp3(\?|$)/, async (route) => {
+      if (route.request().resourceType() === 'media') {
+        steps.push('stream')
+        await new Promise<void>((release) => (stalled = release))
+        await route.abort().catch(() => undefined)
+        return
+      }
+      steps.push('download')
+      await route.continue()
+    })
+    await page.exposeFunction('gmLabel', (label: string) => steps.push(label))
+    const form = frontPage(page)
+    const button = form.locator('.gm-bgm')
+    await button.waitFor()
+    await button.evaluate((element) => {
+      const report = () =>
+        (window as unknown as { gmLabel(label: string): void }).gmLabel(
+          element.getAttribute('aria-label') ?? '',
+        )
+      new MutationObserver(report).observe(element, { attributes: true, attributeFilter: ['aria-label'] })
+    })
+    await form.getByRole('button', { name: 'Preview BGM' }).click()
+    await form.getByRole('button', { name: 'Pause BGM' }).waitFor({ timeout: 20_000 })
+    // Sound only after the fallback: nothing counted as playing while the stream stalled.
+    expect(steps.filter((step) => step !== 'stream')).toEqual(['Loading BGM', 'download', 'Pause BGM'])
+    ;(stalled as (() => void) | null)?.()
+    await screenshot(page, 'playback-music-fallback')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+})

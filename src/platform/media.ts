@@ -6,6 +6,11 @@ import { platformDef, updatePlatformDef } from './platformDef'
 export type AudioPlayerEvent =
   'canplay' | 'play' | 'timeupdate' | 'pause' | 'waiting' | 'stop' | 'ended' | 'error'
 
+/**
+ * A player of one audio source. "play" means sound has started: an element reports its own "play"
+ * as soon as play() is called, even while the stream stalls, so the web player sends "play" on the
+ * element's "playing".
+ */
 export interface AudioPlayer {
   src: string
   readonly duration: number
@@ -29,11 +34,20 @@ class ElementAudioPlayer implements AudioPlayer {
   constructor() {
     const element = this.element!
     element.preload = 'auto'
-    for (const name of ['canplay', 'play', 'timeupdate', 'pause', 'waiting', 'ended', 'error'] as const) {
+    const relayed: ReadonlyArray<[string, AudioPlayerEvent]> = [
+      ['canplay', 'canplay'],
+      ['playing', 'play'],
+      ['timeupdate', 'timeupdate'],
+      ['pause', 'pause'],
+      ['waiting', 'waiting'],
+      ['ended', 'ended'],
+      ['error', 'error'],
+    ]
+    for (const [from, name] of relayed) {
       const listener = (event: Event) =>
         this.emit(name, name === 'error' ? (element.error ?? event) : undefined)
-      element.addEventListener(name, listener)
-      this.unbind.push(() => element.removeEventListener(name, listener))
+      element.addEventListener(from, listener)
+      this.unbind.push(() => element.removeEventListener(from, listener))
     }
   }
 
