@@ -216,6 +216,12 @@ describe('browser history', () => {
       ['pages/home/index'],
       '#/pages/home/index?tab=tools',
     ],
+    [
+      'goes back a moment later',
+      () => void setTimeout(() => navigateBack(1), 0),
+      ['pages/home/index'],
+      '#/pages/home/index?tab=tools',
+    ],
     ['relaunches', () => relaunch('/pages/profile/help'), ['pages/profile/help'], '#/pages/profile/help'],
     [
       'replaces itself',
