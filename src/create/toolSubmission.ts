@@ -69,6 +69,10 @@ export function isContentPolicyRejection(error: unknown): boolean {
   return error.message === CONTENT_POLICY_ERROR
 }
 
+function isUploaded(file: UploadFile): boolean {
+  return Boolean(file.remoteKey) && file.status === 'uploaded'
+}
+
 export function uploadControllerKey(fieldKey: string, index: number, file: UploadFile): string {
   return `${fieldKey}:${index}:${file.localPath || file.name}`
 }
@@ -291,7 +295,7 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
   /** The next file of the field's current list that this run has still to upload, with its position. */
   function nextToUpload(fieldKey: string, tried: ReadonlySet<UploadFile>): [UploadFile, number] | null {
     const files = fileList(page.values()[fieldKey])
-    const index = files.findIndex((file) => !tried.has(file) && !(file.remoteKey && file.status === 'uploaded'))
+    const index = files.findIndex((file) => !tried.has(file) && !isUploaded(file))
     return index < 0 ? null : [files[index]!, index]
   }
 
@@ -332,7 +336,7 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
     const keys: Record<string, string[]> = {}
     for (const [fieldKey] of uploaders) {
       keys[fieldKey] = fileList(page.values()[fieldKey]).flatMap((file) =>
-        file.remoteKey && file.status === 'uploaded' ? [file.remoteKey] : [],
+        isUploaded(file) ? [file.remoteKey!] : [],
       )
     }
     return keys
@@ -417,9 +421,10 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
 
   function abortUpload(fieldKey: string, index: number, file: UploadFile): void {
     // Removals before it move a file's position; its own record still names it.
+    const own = (key: string, entry: { file: UploadFile }) => entry.file === file && key.startsWith(`${fieldKey}:`)
     const running =
       controllers.get(uploadControllerKey(fieldKey, index, file)) ??
-      [...controllers.entries()].find(([key, entry]) => entry.file === file && key.startsWith(`${fieldKey}:`))?.[1]
+      [...controllers.entries()].find(([key, entry]) => own(key, entry))?.[1]
     running?.controller.abort()
   }
 
