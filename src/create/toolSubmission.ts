@@ -421,10 +421,11 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
 
   function abortUpload(fieldKey: string, index: number, file: UploadFile): void {
     // Removals before it move a file's position; its own record still names it.
-    const own = (key: string, entry: { file: UploadFile }) => entry.file === file && key.startsWith(`${fieldKey}:`)
     const running =
       controllers.get(uploadControllerKey(fieldKey, index, file)) ??
-      [...controllers.entries()].find(([key, entry]) => own(key, entry))?.[1]
+      [...controllers.entries()].find(
+        ([key, entry]) => entry.file === file && key.startsWith(`${fieldKey}:`),
+      )?.[1]
     running?.controller.abort()
   }
 
