@@ -300,13 +300,13 @@ describe('shareFile', () => {
 })
 
 describe('result flows', () => {
-  function context(raw: Record<string, unknown>, notes: string[]): ResultFlowContext {
+  function context(raw: Record<string, unknown>, notes: string[], index = 0): ResultFlowContext {
     const task = parseTask({ id: 'Ab12', status: 'succeeded', ...raw })
-    const result = describeResult(task, 0)
+    const result = describeResult(task, index)
     return {
       task,
       result,
-      index: 0,
+      index,
       outputLabel: () => '',
       trackName: (n) => `Track ${n + 1}`,
       notify: (text) => notes.push(text),
@@ -368,6 +368,46 @@ describe('result flows', () => {
     const notes: string[] = []
     await resultFlows.saveText(context({ output: [url] }, notes), url, new AbortController().signal)
     expect(notes).toEqual([message])
+  })
+
+  /** Browser downloads, recorded by the name the page gives them. */
+  function recordDownloads(): { names: string[]; blobs: Blob[] } {
+    const names: string[] = []
+    const blobs: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob)
+      return 'blob:fake'
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    return { names, blobs }
+  }
+
+  it.each([
+    [
+      'an image',
+      'ai-headshot-generator',
+      ['https://m/glimmora-image-Ab12.jpg'],
+      'ai-headshot-generator-ab12.jpg',
+    ],
+    [
+      'the second of two videos',
+      'text-to-video',
+      ['https://m/a.mp4', 'https://m/b.mp4'],
+      'text-to-video-ab12-2.mp4',
+    ],
+    ['a track', 'text-to-speech', ['https://m/voice.mp3'], 'text-to-speech-ab12.mp3'],
+  ])('in a browser, sharing %s downloads it under the name Save gives it', async (_, tool, urls, name) => {
+    for (const url of urls) files.remote.set(url, {})
+    const { names } = recordDownloads()
+    const shown = context({ tool_name: tool, output: urls }, [], urls.length - 1)
+    const signal = new AbortController().signal
+    await resultFlows.share(shown, signal)
+    if (shown.result.kind === 'audio') await resultFlows.saveTrack(shown, 0, signal)
+    else await resultFlows.save(shown, signal)
+    expect(names).toEqual([name, name])
   })
 
   it('downloads an image in a browser under the built name', async () => {

@@ -31,7 +31,8 @@ const ORIGINAL_AUDIO_KEYS: readonly string[] = ['input_audio', 'audio']
 /** The task's model of the tool (by key or value), else the tool's first model. */
 function taskModel(tool: Tool | undefined, model: string): ToolModel | undefined {
   if (!tool) return undefined
-  return tool.models.find((entry) => model !== '' && (entry.key === model || entry.value === model)) ?? tool.models[0]
+  const own = tool.models.find((entry) => model !== '' && (entry.key === model || entry.value === model))
+  return own ?? tool.models[0]
 }
 
 /** The request keys of the audio files the task's form asked for, then the usual names. */
