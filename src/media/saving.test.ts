@@ -286,6 +286,18 @@ describe('shareFile', () => {
     expect(files.downloads).toEqual([])
   })
 
+  it.each([
+    ['answers "copied" once the link is on the clipboard', () => Promise.resolve(), 'copied'],
+    ['fails with a message when the clipboard refuses', () => Promise.reject(new Error('denied')), 'failed'],
+  ] as const)('in a browser without Web Share, sharing a 3D model %s', async (_, write, outcome) => {
+    const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(write)
+    const shared = shareFile('https://m/gem.glb', 'Gem', { kind: 'model' })
+    if (outcome === 'failed') await expect(shared).rejects.toThrow('Could not copy the link.')
+    else expect(await shared).toBe(outcome)
+    expect(writeText).toHaveBeenCalledWith('https://m/gem.glb')
+    expect(files.downloads).toEqual([])
+  })
+
   it('shares a track under its audio name and fails with the sheet error', async () => {
     onPhone('ios')
     files.remote.set('https://m/a.mp3', {})
