@@ -48,10 +48,13 @@ async function shownIn(element: Locator, column: Locator): Promise<boolean> {
 
 /** Scrolls to the end and stays there while the list grows, until the end holds still. */
 async function scrollToEnd(scroller: Locator): Promise<void> {
-  await scroller.page().waitForFunction((el) => {
-    el.scrollTop = el.scrollHeight
-    return Math.abs(el.scrollTop + el.clientHeight - el.scrollHeight) < 2
-  }, await scroller.elementHandle())
+  await scroller.page().waitForFunction(
+    (el) => {
+      el.scrollTop = el.scrollHeight
+      return Math.abs(el.scrollTop + el.clientHeight - el.scrollHeight) < 2
+    },
+    await scroller.elementHandle(),
+  )
 }
 
 const REFUSAL = 'Your balance is too low for this creation. Top up and try again.'
@@ -156,7 +159,9 @@ describe('with a creation in the dock', () => {
     await scrollToEnd(tools.locator('.gm-pull__scroll'))
     const dockTop = (await box(dock(page))).top
     const titles = tools.locator('.gm-tool-card__title')
-    const bottoms = await titles.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().bottom))
+    const bottoms = await titles.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect().bottom),
+    )
     expect(Math.max(...bottoms)).toBeLessThanOrEqual(dockTop)
     await screenshot(page, 'edges-tools-end-dock')
     await context.close()
@@ -177,5 +182,120 @@ describe('with a creation in the dock', () => {
     await screenshot(page, 'edges-dock-3d-model-page')
     await context.close()
     expect(errors).toEqual([])
+  })
+})
+
+describe('results on the web', () => {
+  it('an enhanced sound plays beside its original, and Save saves both', async () => {
+    const id = await api.createTool(
+      'ai-audio-enhancer',
+      'clarity-v2',
+      { mode: 'Speech', strength: 'Medium' },
+      {
+        field: 'audio_url',
+        file: join(SAMPLES, 'audio.mp3'),
+        type: 'audio/mpeg',
+      },
+    )
+    await api.waitDone(id)
+    const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}`)
+    const front = frontPage(page)
+    await front.getByText('Enhanced', { exact: true }).waitFor()
+    await front.getByText('Original', { exact: true }).waitFor()
+    expect(await front.getByRole('button', { name: 'Save all', exact: true }).isVisible()).toBe(true)
+    await screenshot(page, 'edges-enhanced-original')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it("Mine's video cards show their first frame", async () => {
+    const { page, context, errors } = await openApp('/pages/home/index?tab=tasks')
+    const mine = page.locator('[data-panel="tasks"]')
+    await mine.locator('.gm-mine__cell').first().waitFor()
+    const scroller = mine.locator('.gm-pull__scroll')
+    const covers = mine.locator('.gm-task-video-cover')
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(scroller)
+          return covers.count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(1)
+    // The tool's video and the effect's video, the two oldest creations, side by side in view.
+    await covers.evaluateAll((nodes) => nodes.at(-2)?.scrollIntoView({ block: 'center' }))
+    await expect
+      .poll(() =>
+        covers.evaluateAll((nodes) =>
+          nodes.every((node) => {
+            const image = node.querySelector('img')
+            return Boolean(image?.src.startsWith('blob:') && image.complete && image.naturalWidth > 0)
+          }),
+        ),
+      )
+      .toBe(true)
+    expect(await mine.locator('.gm-task-video-cover__placeholder').count()).toBe(0)
+    await screenshot(page, 'edges-mine-video-covers')
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  describe('the model page', () => {
+    let model = ''
+    beforeAll(() => {
+      model = addCreations(service, DEMO.email, 1, '3d')[0]!
+    })
+
+    async function openModel(): Promise<PhonePage> {
+      const phone = await openApp(`/pages/model3d/index?taskId=${model}`)
+      await waitForRoute(phone.page, 'pages/model3d/index')
+      await frontPage(phone.page).getByRole('button', { name: 'Reset view' }).waitFor({ timeout: 20_000 })
+      return phone
+    }
+
+    it('Share copies the link and says "Link copied"', async () => {
+      const { page, context, errors } = await openModel()
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin })
+      const downloads: string[] = []
+      page.on('download', (download) => downloads.push(download.suggestedFilename()))
+      await frontPage(page).getByRole('button', { name: 'Share' }).click()
+      await expect.poll(() => page.locator('.gm-toast').innerText()).toContain('Link copied')
+      const copied = await page.evaluate(() => navigator.clipboard.readText())
+      expect(copied).toMatch(new RegExp(`^${service.origin}/media/.+\\.glb$`))
+      await screenshot(page, 'edges-model-link-copied')
+      expect(downloads).toEqual([])
+      await context.close()
+      expect(errors).toEqual([])
+    })
+
+    it('a refused Delete says why and stays on the page', async () => {
+      const { page, context, errors } = await openModel()
+      await page.route('**/api/glimmora/user_predictions', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                code: 500,
+                message: 'Deleting is paused for a moment. Try again soon.',
+              }),
+            })
+          : route.fallback(),
+      )
+      await frontPage(page).getByRole('button', { name: 'Delete' }).click()
+      await page
+        .getByRole('dialog', { name: 'Delete this 3D model?' })
+        .getByRole('button', { name: 'Delete' })
+        .click()
+      await expect
+        .poll(() => page.locator('.gm-toast').innerText())
+        .toContain('Deleting is paused for a moment. Try again soon.')
+      await screenshot(page, 'edges-model-delete-refused')
+      expect(new URL(page.url()).hash).toContain(`pages/model3d/index?taskId=${model}`)
+      expect(await frontPage(page).getByRole('button', { name: 'Delete' }).isEnabled()).toBe(true)
+      await context.close()
+      expect(errors.filter((line) => !line.includes('500'))).toEqual([])
+    })
   })
 })
