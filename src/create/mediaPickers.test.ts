@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setDialogPresenter, webPresenter } from '@/platform/dialogs'
 import { setNativeOsName } from '@/platform/device'
 import { setAudioPlayerFactory, type AudioPlayer, type AudioPlayerEvent } from '@/platform/media'
+import { setVideoCoverPlugin } from '@/platform/videoCover'
 import {
   setNativeAudioPicker,
   setNativeVideoPicker,
@@ -161,6 +162,7 @@ describe('pickVideo', () => {
 
   it('on iOS prepares the picked video and passes a failed preparation on', async () => {
     setNativeOsName('ios')
+    setVideoCoverPlugin(null)
     sheetAnswer(1)
     const prepare = vi.fn((options: { path: string }, done: (result: NativeMediaResult) => void) =>
       done(

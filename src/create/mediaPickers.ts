@@ -162,6 +162,8 @@ async function prepareOnIOS(file: UploadFile): Promise<UploadFile> {
 }
 
 async function withCover(file: UploadFile): Promise<UploadFile> {
+  // The browser's chooser has drawn the picked file's first frame already.
+  if (file.thumbnailUrl) return file
   try {
     const cover = await resolveVideoCover(file.previewUrl)
     if (cover) file.thumbnailUrl = cover

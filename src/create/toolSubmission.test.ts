@@ -199,6 +199,49 @@ describe('submitToolTask', () => {
     expect(h.tasks).toHaveLength(0)
   })
 
+  /** Removes a file the way the row's remove button does: abort its upload, then drop it from the list. */
+  function removeFile(h: Harness, submission: ReturnType<typeof createToolSubmission>, name: string): void {
+    const files = h.values.extras as UploadFile[]
+    const index = files.findIndex((file) => file.name === name)
+    submission.abortUpload('extras', index, files[index]!)
+    h.values.extras = files.filter((_, i) => i !== index)
+  }
+
+  const extras = (...names: string[]) => names.map((name) => makeFile({ name, localPath: `blob:${name}` }))
+  const uploaded = (name: string) => makeFile({ name, remoteKey: `k-${name}`, status: 'uploaded' })
+
+  it('a queued file removed during the uploads is never sent; the others go on to the create', async () => {
+    const h = harness({ photo: [uploaded('p.jpg')], extras: extras('a.jpg', 'b.jpg', 'c.jpg') })
+    const submission = createToolSubmission(h.page, h.services)
+    const running = submission.submitToolTask()
+    await flush()
+    removeFile(h, submission, 'b.jpg')
+    h.uploads[0]!.done.resolve('k-a.jpg')
+    await flush()
+    h.uploads[1]?.done.resolve('k-c.jpg')
+    await running
+    expect(h.uploads.map((upload) => upload.file.name)).toEqual(['a.jpg', 'c.jpg'])
+    expect(actions(h)).toEqual(['reserve', 'create'])
+    expect(h.calls[1]).toMatchObject({ fileCount: 3, inputJson: { extras: ['k-a.jpg', 'k-c.jpg'] } })
+    expect(h.opened).toEqual(['generating:t1'])
+  })
+
+  it('an uploaded file removed later leaves the create, and a file removed after it is still stopped', async () => {
+    const h = harness({ photo: [uploaded('p.jpg')], extras: extras('a.jpg', 'b.jpg', 'c.jpg') })
+    const submission = createToolSubmission(h.page, h.services)
+    const running = submission.submitToolTask()
+    await flush()
+    h.uploads[0]!.done.resolve('k-a.jpg')
+    await flush()
+    expect(h.uploads[1]!.file.name).toBe('b.jpg')
+    removeFile(h, submission, 'a.jpg')
+    removeFile(h, submission, 'b.jpg')
+    await running
+    expect(h.uploads).toHaveLength(2)
+    expect(actions(h)).toEqual(['reserve', 'abandon'])
+    expect(h.page.state.formError).toBe('')
+  })
+
   it('a failed upload marks the file with where it stopped and abandons the reservation', async () => {
     const h = harness({ photo: [makeFile({ localPath: 'blob:a', size: 100 })] })
     const running = createToolSubmission(h.page, h.services).submitToolTask()

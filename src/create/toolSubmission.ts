@@ -69,6 +69,10 @@ export function isContentPolicyRejection(error: unknown): boolean {
   return error.message === CONTENT_POLICY_ERROR
 }
 
+function isUploaded(file: UploadFile): boolean {
+  return Boolean(file.remoteKey) && file.status === 'uploaded'
+}
+
 export function uploadControllerKey(fieldKey: string, index: number, file: UploadFile): string {
   return `${fieldKey}:${index}:${file.localPath || file.name}`
 }
@@ -242,7 +246,7 @@ function addBlocker(blocker: string): boolean {
 }
 
 export function createToolSubmission(page: ToolPageBinding, services: SubmitServices): ToolSubmission {
-  const controllers = new Map<string, AbortControllerLike>()
+  const controllers = new Map<string, { controller: AbortControllerLike; file: UploadFile }>()
   const state = page.state
 
   function blocker(): string {
@@ -288,24 +292,26 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
       .catch(() => {})
   }
 
+  /** The next file of the field's current list that this run has still to upload, with its position. */
+  function nextToUpload(fieldKey: string, tried: ReadonlySet<UploadFile>): [UploadFile, number] | null {
+    const files = fileList(page.values()[fieldKey])
+    const index = files.findIndex((file) => !tried.has(file) && !isUploaded(file))
+    return index < 0 ? null : [files[index]!, index]
+  }
+
+  // The lists are read afresh for every file: a file the user removes while others upload is never
+  // sent, and the create carries the keys of the files that are still there.
   async function uploadAll(taskId: string, uploaders: FieldEntry[]): Promise<UploadedKeys> {
-    const keys: Record<string, string[]> = {}
-    const values = page.values()
+    const tried = new Set<UploadFile>()
     for (const [fieldKey] of uploaders) {
-      const collected: string[] = []
-      keys[fieldKey] = collected
-      const files = fileList(values[fieldKey])
-      for (let index = 0; index < files.length; index++) {
-        const file = files[index]!
-        if (file.remoteKey && file.status === 'uploaded') {
-          collected.push(file.remoteKey)
-          continue
-        }
+      for (let next = nextToUpload(fieldKey, tried); next; next = nextToUpload(fieldKey, tried)) {
+        const [file, index] = next
+        tried.add(file)
         file.status = 'uploading'
         file.progress = 0
         const controller = services.newController()
         const controllerKey = uploadControllerKey(fieldKey, index, file)
-        controllers.set(controllerKey, controller)
+        controllers.set(controllerKey, { controller, file })
         try {
           const key = await services.upload(services.userId(), taskId, file, {
             signal: controller.signal,
@@ -316,7 +322,6 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
           file.remoteKey = key
           file.status = 'uploaded'
           file.progress = 100
-          collected.push(key)
         } catch (error) {
           if (fileList(page.values()[fieldKey]).includes(file)) {
             file.status = 'cancelled'
@@ -324,9 +329,15 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
           }
           throw new SubmitAborted()
         } finally {
-          if (controllers.get(controllerKey) === controller) controllers.delete(controllerKey)
+          if (controllers.get(controllerKey)?.controller === controller) controllers.delete(controllerKey)
         }
       }
+    }
+    const keys: Record<string, string[]> = {}
+    for (const [fieldKey] of uploaders) {
+      keys[fieldKey] = fileList(page.values()[fieldKey]).flatMap((file) =>
+        isUploaded(file) ? [file.remoteKey!] : [],
+      )
     }
     return keys
   }
@@ -409,11 +420,17 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
   }
 
   function abortUpload(fieldKey: string, index: number, file: UploadFile): void {
-    controllers.get(uploadControllerKey(fieldKey, index, file))?.abort()
+    // Removals before it move a file's position; its own record still names it.
+    const running =
+      controllers.get(uploadControllerKey(fieldKey, index, file)) ??
+      [...controllers.entries()].find(
+        ([key, entry]) => entry.file === file && key.startsWith(`${fieldKey}:`),
+      )?.[1]
+    running?.controller.abort()
   }
 
   function abortAll(): void {
-    for (const controller of controllers.values()) controller.abort()
+    for (const { controller } of controllers.values()) controller.abort()
   }
 
   return { handleCreateTap, submitToolTask, abortUpload, abortAll }

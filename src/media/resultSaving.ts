@@ -5,7 +5,7 @@ import { isVisualMedia, mediaKind } from '@/core/media'
 import { urlPathLower } from '@/core/url'
 import type { AbortSignalLike } from '@/platform/http'
 import type { Task } from '@/tasks/task'
-import { extensionOf } from './fileNames'
+import { audioFileName, extensionOf } from './fileNames'
 import {
   buildFileBaseName,
   exportToFiles,
@@ -52,10 +52,16 @@ export function resultBaseName(context: ResultFlowContext, index: number): strin
   )
 }
 
-/** The base name with the file's own extension, for a browser download of a photo or video. */
-function downloadName(context: ResultFlowContext, index: number, url: string): string {
-  const ext = extensionOf(url)
+/**
+ * The one name file i is saved and shared under: the base name with ".svg" for a logo, the audio
+ * extension for a track, else the file's own extension.
+ */
+export function resultFileName(context: ResultFlowContext, index: number): string {
+  const url = context.result.files[index] ?? ''
   const base = resultBaseName(context, index)
+  if (isLogoFile(url, context.task.toolName)) return `${base}.svg`
+  if (mediaKind(url) === 'audio') return audioFileName(url, '', base).name
+  const ext = extensionOf(url)
   return /^[a-z0-9]{1,8}$/.test(ext) ? `${base}.${ext}` : base
 }
 
@@ -88,12 +94,12 @@ async function save(context: ResultFlowContext, signal: AbortSignalLike): Promis
   const index = currentIndex(context)
   const count = context.result.files.length
   if (isLogoFile(url, context.task.toolName)) {
-    const answer = await exportToFiles(url, { signal, filename: `${resultBaseName(context, index)}.svg` })
+    const answer = await exportToFiles(url, { signal, filename: resultFileName(context, index) })
     if (answer === 'cancelled') return context.notify(CANCELLED_TEXT)
     const what = count > 1 ? `Logo ${index + 1} of ${count}` : 'Logo'
     return context.notify(`${what} saved to ${saveFolderName()}`)
   }
-  await saveToPhotos(url, { signal, filename: downloadName(context, index, url) })
+  await saveToPhotos(url, { signal, filename: resultFileName(context, index) })
   context.notify(photosMessage(context, url, index))
 }
 
@@ -133,11 +139,11 @@ async function saveAll(context: ResultFlowContext, signal: AbortSignalLike): Pro
     checkSignal(signal)
     const url = files[i]!
     if (logoSet) {
-      const answer = await exportToFiles(url, { signal, filename: `${resultBaseName(context, i)}.svg` })
+      const answer = await exportToFiles(url, { signal, filename: resultFileName(context, i) })
       if (answer === 'cancelled') return context.notify(CANCELLED_TEXT)
       saved += 1
     } else if (isVisualMedia(url)) {
-      await saveToPhotos(url, { signal, filename: downloadName(context, i, url) })
+      await saveToPhotos(url, { signal, filename: resultFileName(context, i) })
       saved += 1
     }
   }
@@ -148,16 +154,16 @@ async function saveAll(context: ResultFlowContext, signal: AbortSignalLike): Pro
 async function shareTrack(context: ResultFlowContext, index: number, signal: AbortSignalLike): Promise<void> {
   const url = context.result.files[index]
   if (!url) return
-  notifyShare(context, await shareFile(url, context.trackName(index), { signal, kind: 'audio' }))
+  const filename = resultFileName(context, index)
+  notifyShare(context, await shareFile(url, context.trackName(index), { signal, kind: 'audio', filename }))
 }
 
 async function share(context: ResultFlowContext, signal: AbortSignalLike): Promise<void> {
   if (context.result.kind === 'audio') return shareTrack(context, 0, signal)
   const url = context.result.currentFile
   if (!url) return
-  const filename = isLogoFile(url, context.task.toolName)
-    ? `${resultBaseName(context, currentIndex(context))}.svg`
-    : undefined
+  // A text file keeps its own name, as its Save does.
+  const filename = mediaKind(url) === 'text' ? undefined : resultFileName(context, currentIndex(context))
   notifyShare(context, await shareFile(url, context.result.title, { signal, filename }))
 }
 

@@ -286,6 +286,18 @@ describe('shareFile', () => {
     expect(files.downloads).toEqual([])
   })
 
+  it.each([
+    ['answers "copied" once the link is on the clipboard', () => Promise.resolve(), 'copied'],
+    ['fails with a message when the clipboard refuses', () => Promise.reject(new Error('denied')), 'failed'],
+  ] as const)('in a browser without Web Share, sharing a 3D model %s', async (_, write, outcome) => {
+    const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(write)
+    const shared = shareFile('https://m/gem.glb', 'Gem', { kind: 'model' })
+    if (outcome === 'failed') await expect(shared).rejects.toThrow('Could not copy the link.')
+    else expect(await shared).toBe(outcome)
+    expect(writeText).toHaveBeenCalledWith('https://m/gem.glb')
+    expect(files.downloads).toEqual([])
+  })
+
   it('shares a track under its audio name and fails with the sheet error', async () => {
     onPhone('ios')
     files.remote.set('https://m/a.mp3', {})
@@ -300,13 +312,13 @@ describe('shareFile', () => {
 })
 
 describe('result flows', () => {
-  function context(raw: Record<string, unknown>, notes: string[]): ResultFlowContext {
+  function context(raw: Record<string, unknown>, notes: string[], index = 0): ResultFlowContext {
     const task = parseTask({ id: 'Ab12', status: 'succeeded', ...raw })
-    const result = describeResult(task, 0)
+    const result = describeResult(task, index)
     return {
       task,
       result,
-      index: 0,
+      index,
       outputLabel: () => '',
       trackName: (n) => `Track ${n + 1}`,
       notify: (text) => notes.push(text),
@@ -368,6 +380,46 @@ describe('result flows', () => {
     const notes: string[] = []
     await resultFlows.saveText(context({ output: [url] }, notes), url, new AbortController().signal)
     expect(notes).toEqual([message])
+  })
+
+  /** Browser downloads, recorded by the name the page gives them. */
+  function recordDownloads(): { names: string[]; blobs: Blob[] } {
+    const names: string[] = []
+    const blobs: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob)
+      return 'blob:fake'
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    return { names, blobs }
+  }
+
+  it.each([
+    [
+      'an image',
+      'ai-headshot-generator',
+      ['https://m/glimmora-image-Ab12.jpg'],
+      'ai-headshot-generator-ab12.jpg',
+    ],
+    [
+      'the second of two videos',
+      'text-to-video',
+      ['https://m/a.mp4', 'https://m/b.mp4'],
+      'text-to-video-ab12-2.mp4',
+    ],
+    ['a track', 'text-to-speech', ['https://m/voice.mp3'], 'text-to-speech-ab12.mp3'],
+  ])('in a browser, sharing %s downloads it under the name Save gives it', async (_, tool, urls, name) => {
+    for (const url of urls) files.remote.set(url, {})
+    const { names } = recordDownloads()
+    const shown = context({ tool_name: tool, output: urls }, [], urls.length - 1)
+    const signal = new AbortController().signal
+    await resultFlows.share(shown, signal)
+    if (shown.result.kind === 'audio') await resultFlows.saveTrack(shown, 0, signal)
+    else await resultFlows.save(shown, signal)
+    expect(names).toEqual([name, name])
   })
 
   it('downloads an image in a browser under the built name', async () => {

@@ -16,6 +16,7 @@ import {
   type PhoneSavingServices,
 } from '@/platform/fileExport'
 import type { AbortSignalLike } from '@/platform/http'
+import { setClipboard } from '@/platform/links'
 import { savedFiles } from '@/platform/savedFiles'
 import {
   audioFileName,
@@ -42,14 +43,25 @@ export class SaveError extends Error {
   }
 }
 
+/** A 3D model's link could not be put on the clipboard of a browser without a share sheet. */
+export class LinkNotCopied extends SaveError {
+  constructor() {
+    super('Could not copy the link.')
+    this.name = 'LinkNotCopied'
+  }
+}
+
 export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE'
 const FILES_ONLY_IN_APP = 'Saving to Files is only available in the Android or iOS app.'
 const SHARE_ONLY_IN_APP = 'Sharing is only available in the Android or iOS app'
 const FILE_UNAVAILABLE = 'The downloaded file is unavailable. Please try again.'
 
 export type ExportAnswer = 'saved' | 'cancelled'
-/** How a share ended: handed to a share sheet, or (in a browser without one) downloaded. */
-export type ShareAnswer = 'shared' | 'downloaded' | 'cancelled'
+/**
+ * How a share ended: handed to a share sheet, or (in a browser without one) downloaded, or for a
+ * 3D model its link copied.
+ */
+export type ShareAnswer = 'shared' | 'downloaded' | 'copied' | 'cancelled'
 
 interface SignalOptions {
   signal?: AbortSignalLike
@@ -319,6 +331,13 @@ async function webShare(url: string, title: string, options: ShareOptions): Prom
   if (options.kind === 'model') {
     const outcome = await webShareText(`${title}\n${url}`)
     if (outcome !== 'unsupported') return outcome === 'shared' ? 'shared' : 'cancelled'
+    // A model is shared as its link; without a share sheet the link goes to the clipboard.
+    try {
+      await setClipboard(url)
+    } catch {
+      throw new LinkNotCopied()
+    }
+    return 'copied'
   }
   const path = await downloadToTemp(url, { signal })
   try {

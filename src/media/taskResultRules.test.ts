@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/core/config'
+import { parseToolsCatalog } from '@/catalog/toolsParse'
 import type { Tool } from '@/catalog/types'
+import toolsDocument from '../../server/content/cdn/ai/app/tools.json'
 import { parseTask } from '@/tasks/task'
 import { badgeOf, describeResult, outputLabel, resultKindOf, textFileLabel, textFormats, toolOutputLabels, trackName } from './taskResultRules'
 
@@ -42,6 +44,20 @@ describe('result kind and files', () => {
     )
     expect(model.files).toEqual([media('ai/o/clean.mp3'), media('ai/in/raw.wav')])
     expect(model.kind).toBe('audio')
+    expect([0, 1].map((n) => outputLabel(model.labels, n))).toEqual(['Enhanced', 'Original'])
+  })
+
+  const seeded = parseToolsCatalog(toolsDocument, 'web', 'https://cdn.test/').tools
+  const enhancer = seeded.find((entry) => entry.toolName === 'ai-audio-enhancer')!
+
+  it.each([
+    ['the field its form declared', { audio_url: 'ai/in/raw.wav' }, enhancer],
+    ['that field given as a list', { audio_url: ['ai/in/raw.wav', 'ai/in/other.wav'] }, enhancer],
+    ['input_audio while the catalogue is not known', { input_audio: 'ai/in/raw.wav' }, undefined],
+  ])('the enhancer finds its original in %s', (_, input, tool) => {
+    const enhanced = task({ tool_name: 'ai-audio-enhancer', model: 'Clarity', output: ['ai/o/clean.mp3'], input })
+    const model = describeResult(enhanced, 0, tool)
+    expect(model.files).toEqual([media('ai/o/clean.mp3'), media('ai/in/raw.wav')])
     expect([0, 1].map((n) => outputLabel(model.labels, n))).toEqual(['Enhanced', 'Original'])
   })
 

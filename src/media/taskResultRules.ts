@@ -1,10 +1,12 @@
 // What the result view derives from a task: its files, the kind of the current file, badges, the
 // names of outputs and tracks, the text formats a save can offer, and which sets and actions apply.
 import { isRecord } from '@/core/read'
-import type { Tool } from '@/catalog/types'
+import type { Tool, ToolModel } from '@/catalog/types'
 import { firstImageUrl, isSvgUrl, isVisualMedia, mediaKind, primaryOutput, type MediaKind } from '@/core/media'
 import { urlPathLower, userMediaUrl } from '@/core/url'
-import { COMPARE_RESULT_TOOLS } from '@/forms/presentation'
+import { modelFieldEntries } from '@/forms/fieldModel'
+import { COMPARE_RESULT_TOOLS, uploaderKind } from '@/forms/presentation'
+import { readPath } from '@/forms/values'
 import { isPendingStatus, type OutputLabel, type Task, type TaskResultType } from '@/tasks/task'
 import { taskTitle } from '@/tasks/taskTitle'
 
@@ -23,18 +25,40 @@ export function resultOutputs(task: Task): string[] {
   return task.outputs.map((output) => userMediaUrl(String(output ?? '').trim())).filter((url) => url !== '')
 }
 
-/** The input audio of a tool that improves audio, as a URL; "" for other tools. */
-export function originalAudioUrl(task: Task): string {
-  if (!ORIGINAL_AUDIO_TOOLS.includes(task.toolName)) return ''
-  const raw = task.input.input_audio ?? task.input.audio
-  const value = Array.isArray(raw) ? raw[0] : raw
-  const text = typeof value === 'string' ? value.trim() : ''
-  return text ? userMediaUrl(text) : ''
+/** Input keys an original track is read from when the tool's form is not known. */
+const ORIGINAL_AUDIO_KEYS: readonly string[] = ['input_audio', 'audio']
+
+/** The task's model of the tool (by key or value), else the tool's first model. */
+function taskModel(tool: Tool | undefined, model: string): ToolModel | undefined {
+  if (!tool) return undefined
+  const own = tool.models.find((entry) => model !== '' && (entry.key === model || entry.value === model))
+  return own ?? tool.models[0]
 }
 
-export function resultFiles(task: Task): { files: string[]; originalAudio: string } {
+/** The request keys of the audio files the task's form asked for, then the usual names. */
+export function originalAudioKeys(tool: Tool | undefined, model: string): string[] {
+  const declared = modelFieldEntries(taskModel(tool, model))
+    .filter(([, field]) => uploaderKind(field) === 'audio')
+    .map(([, field]) => field.paramsKey)
+    .filter((key) => key !== '')
+  return [...new Set([...declared, ...ORIGINAL_AUDIO_KEYS])]
+}
+
+/** The input audio of a tool that improves audio, as a URL; "" for other tools. */
+export function originalAudioUrl(task: Task, tool?: Tool): string {
+  if (!ORIGINAL_AUDIO_TOOLS.includes(task.toolName)) return ''
+  for (const key of originalAudioKeys(tool, task.model)) {
+    const raw = readPath(task.input, key)
+    const value = Array.isArray(raw) ? raw[0] : raw
+    const text = typeof value === 'string' ? value.trim() : ''
+    if (text) return userMediaUrl(text)
+  }
+  return ''
+}
+
+export function resultFiles(task: Task, tool?: Tool): { files: string[]; originalAudio: string } {
   const outputs = resultOutputs(task)
-  const original = originalAudioUrl(task)
+  const original = originalAudioUrl(task, tool)
   if (original && outputs.length > 0 && !outputs.includes(original)) {
     return { files: [...outputs, original], originalAudio: original }
   }
@@ -190,8 +214,10 @@ export interface ResultModel {
   labels: LabelSource
 }
 
-export function describeResult(task: Task, index: number, toolLabels: readonly OutputLabel[] = []): ResultModel {
-  const { files, originalAudio } = resultFiles(task)
+/** What the view shows of the task; `tool` is its entry of the tools catalogue, once known. */
+export function describeResult(task: Task, index: number, tool?: Tool): ResultModel {
+  const { files, originalAudio } = resultFiles(task, tool)
+  const toolLabels = toolOutputLabels(tool, task.model)
   const toolName = task.toolName
   const currentFile = currentFileOf(files, index)
   const kind = resultKindOf(task, currentFile)

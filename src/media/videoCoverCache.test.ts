@@ -78,11 +78,21 @@ describe('appRelativeCoverPath', () => {
 })
 
 describe('resolveVideoCover', () => {
-  it('gives "" outside the packaged app without asking the plugin', async () => {
-    setNativeOsName('')
-    expect(await resolveVideoCover(video())).toBe('')
+  it('gives "" for no source, and where no cover plugin is installed', async () => {
     expect(await resolveVideoCover('')).toBe('')
+    setVideoCoverPlugin(null)
+    expect(await resolveVideoCover(video())).toBe('')
     expect(plugin.calls).toEqual([])
+  })
+
+  it('in a browser draws the cover once and keeps it in memory', async () => {
+    setNativeOsName('')
+    setSavedFiles(null)
+    const src = video()
+    plugin.answers.set(src, { path: 'blob:frame-1' })
+    expect(await resolveVideoCover(src)).toBe('blob:frame-1')
+    expect(await resolveVideoCover(src)).toBe('blob:frame-1')
+    expect(plugin.calls).toEqual([{ source: src, options: { time: 0, quality: 82 } }])
   })
 
   it('on iOS passes the absolute saved-files directory and keeps a cover inside it as a managed entry', async () => {
@@ -195,11 +205,14 @@ describe('TaskVideoCover', () => {
     expect(shownSrc(wrapper)).toBe('data:image/png;base64,OTHER')
   })
 
-  it('draws the clapperboard on the web without a fallback', async () => {
+  it('in a browser shows the first frame instead of the clapperboard', async () => {
     setNativeOsName('')
-    const wrapper = mount(TaskVideoCover, { props: { src: video() } })
+    setSavedFiles(null)
+    const src = video()
+    plugin.answers.set(src, { path: 'blob:frame-1' })
+    const wrapper = mount(TaskVideoCover, { props: { src } })
     await flushPromises()
-    expect(wrapper.find('[data-icon="lucide:clapperboard"]').exists()).toBe(true)
-    expect(plugin.calls).toEqual([])
+    expect(shownSrc(wrapper)).toBe('blob:frame-1')
+    expect(wrapper.find('[data-icon="lucide:clapperboard"]').exists()).toBe(false)
   })
 })

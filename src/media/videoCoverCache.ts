@@ -1,5 +1,6 @@
-// First-frame covers of videos, extracted by the native video cover plugin and kept in memory and in
-// the media file cache under the "video-cover" namespace. Without the packaged app there are none.
+// First-frame covers of videos, extracted by the video cover plugin (native in the packaged app,
+// drawn by the browser on the web) and kept in memory and in the media file cache under the
+// "video-cover" namespace (where the platform keeps saved files).
 import { currentPlatform } from '@/core/platformName'
 import { savedFiles } from '@/platform/savedFiles'
 import { requestVideoCover, requestVideoCoverClear, videoCoverPlugin } from '@/platform/videoCover'
@@ -36,10 +37,6 @@ export function appRelativeCoverPath(path: string, base: string, relativeName?: 
   return `${name}/${plain.slice(base.length + 1)}`
 }
 
-function isNativeApp(): boolean {
-  return currentPlatform() !== 'web'
-}
-
 export async function extractVideoCover(src: string): Promise<string> {
   const plugin = videoCoverPlugin()
   if (!plugin) throw new Error('Video covers are unavailable')
@@ -62,7 +59,7 @@ function insideSavedFiles(path: string): boolean {
 
 /** A cover image path for the video, or "" where there are no covers; fails when the plugin does. */
 export function resolveVideoCover(src: string): Promise<string> {
-  if (!src || !isNativeApp() || !videoCoverPlugin()) return Promise.resolve('')
+  if (!src || !videoCoverPlugin()) return Promise.resolve('')
   const remembered = covers.get(src)
   if (remembered) return Promise.resolve(remembered)
   const cached = lookupCachedMedia(src, VIDEO_COVER_NAMESPACE)
@@ -96,7 +93,7 @@ export function invalidateVideoCover(src: string): void {
 export async function clearVideoCoverCache(): Promise<void> {
   covers.clear()
   const plugin = videoCoverPlugin()
-  if (!isNativeApp() || !plugin) return
+  if (!plugin) return
   const result = await requestVideoCoverClear(plugin)
   if (result.error) throw new Error(result.error)
 }

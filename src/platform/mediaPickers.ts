@@ -4,6 +4,7 @@
 // file chooser, the information comes from a media element, and the first frame is drawn as a cover.
 import { chooseFiles } from './fileChooser'
 import { localFileSize, registerLocalFile } from './localFiles'
+import { readVideo } from './videoFrames'
 
 export interface NativeMediaFile {
   path?: string
@@ -82,52 +83,6 @@ export interface VideoChooser {
   choose(options: { sourceType: VideoSource[]; compressed: boolean }): Promise<ChosenVideo>
   videoInfo(path: string): Promise<{ duration?: number }>
   fileInfo(path: string): Promise<{ size?: number }>
-}
-
-interface VideoFacts {
-  duration: number
-  cover: string
-}
-
-/** Duration and a first-frame JPEG of a video the page holds; zeros when it cannot tell. */
-function readVideo(url: string, withCover: boolean, timeoutMs = 12000): Promise<VideoFacts> {
-  return new Promise((resolve) => {
-    if (typeof document === 'undefined' || !url) {
-      resolve({ duration: 0, cover: '' })
-      return
-    }
-    const video = document.createElement('video')
-    video.muted = true
-    video.preload = 'auto'
-    video.playsInline = true
-    let duration = 0
-    let finished = false
-    const finish = (cover: string) => {
-      if (finished) return
-      finished = true
-      clearTimeout(timer)
-      video.removeAttribute('src')
-      video.load()
-      resolve({ duration, cover })
-    }
-    const timer = setTimeout(() => finish(''), timeoutMs)
-    video.addEventListener('error', () => finish(''))
-    video.addEventListener('loadedmetadata', () => {
-      duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 0
-      if (!withCover || !video.videoWidth) finish('')
-      else video.currentTime = Math.min(0.1, duration / 2)
-    })
-    video.addEventListener('seeked', () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = video.videoWidth
-      canvas.height = video.videoHeight
-      const context = canvas.getContext('2d')
-      if (!context) return finish('')
-      context.drawImage(video, 0, 0)
-      canvas.toBlob((blob) => finish(blob ? registerLocalFile(blob) : ''), 'image/jpeg', 0.82)
-    })
-    video.src = url
-  })
 }
 
 const webVideoChooser: VideoChooser = {

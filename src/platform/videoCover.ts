@@ -1,6 +1,7 @@
 // The video cover plugin: a native module of the packaged app that writes the first frame of a video
 // to an image file, clears the images it wrote and measures media durations. Each operation answers
-// once through its completion handler. The web has no such module; the app then goes without covers.
+// once through its completion handler. In a browser the app draws the first frame itself
+// (`webVideoCover.ts`), so it offers the same three operations.
 import { platformDef, updatePlatformDef } from './platformDef'
 
 export interface VideoCoverOptions {
@@ -24,7 +25,7 @@ export interface VideoCoverPlugin {
   getMediaDuration(source: string, done: (seconds: number) => void): void
 }
 
-/** The installed plugin, or null (always on the web). */
+/** The installed plugin, or null where there is none. */
 export function videoCoverPlugin(): VideoCoverPlugin | null {
   return platformDef().videoCover
 }

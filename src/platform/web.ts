@@ -7,7 +7,13 @@ import { webIntentSource } from './lifecycle'
 import type { PlatformDef } from './platformDef'
 import { NO_SOCIAL_SERVICES } from './socialAuth'
 import { webBackend } from './storage'
-import { lazyFileChooser, lazyImageChooser, lazyImageCodec, lazySavedFilesOnce } from './webLazy'
+import {
+  lazyFileChooser,
+  lazyImageChooser,
+  lazyImageCodec,
+  lazySavedFilesOnce,
+  lazyVideoCover,
+} from './webLazy'
 
 /** The browser's platform. */
 export function webPlatformDef(): PlatformDef {
@@ -28,7 +34,7 @@ export function webPlatformDef(): PlatformDef {
     intentSource: webIntentSource,
     photoPicker: null,
     uploader: null,
-    videoCover: null,
+    videoCover: lazyVideoCover,
     fileExport: null,
     phoneSaving: null,
     shareSheet: null,

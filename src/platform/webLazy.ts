@@ -7,6 +7,7 @@ import type { ImageCodec } from './imageCodec'
 import { isWebFilePath } from './installedFiles'
 import type { ImageChooser } from './photoPicker'
 import type { SavedFiles } from './savedFiles'
+import type { VideoCoverPlugin } from './videoCover'
 
 /** Loads once; a load that failed (a chunk that did not arrive) is tried again on the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -21,6 +22,13 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 const chooserModule = once(() => import('./fileChooser'))
 const photoPickerModule = once(() => import('./photoPicker'))
 const codecModule = once(() => import('./imageCodec'))
+let videoCoverLoaded = false
+const videoCoverModule = once(() =>
+  import('./webVideoCover').then((module) => {
+    videoCoverLoaded = true
+    return module
+  }),
+)
 
 export const lazyFileChooser: FileChooser = (options) =>
   chooserModule().then(({ webChooser }) => webChooser(options))
@@ -39,6 +47,29 @@ export const lazyImageCodec: ImageCodec = {
   canCompress: canCompressImages,
   info: (path) => codecModule().then(({ webImageCodec }) => webImageCodec.info(path)),
   compress: (path, options) => codecModule().then(({ webImageCodec }) => webImageCodec.compress(path, options)),
+}
+
+function loadFailure(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Video covers are unavailable'
+}
+
+/** The browser's video covers, drawn from the first frame by a module loaded on the first cover. */
+export const lazyVideoCover: VideoCoverPlugin = {
+  getCover: (source, options, done) =>
+    void videoCoverModule().then(
+      ({ webVideoCover }) => webVideoCover.getCover(source, options, done),
+      (error: unknown) => done({ error: loadFailure(error) }),
+    ),
+  // Before the first cover nothing was drawn, so there is nothing to clear.
+  clearCache: (done) =>
+    videoCoverLoaded
+      ? void videoCoverModule().then(({ webVideoCover }) => webVideoCover.clearCache(done))
+      : done({}),
+  getMediaDuration: (source, done) =>
+    void videoCoverModule().then(
+      ({ webVideoCover }) => webVideoCover.getMediaDuration(source, done),
+      () => done(0),
+    ),
 }
 
 function lazyWebSavedFiles(factory: IDBFactory): SavedFiles {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { dockSummary, failureOf, failureText, finishedTaskUrl, generatingKind, stageMessage } from './followRules'
+import {
+  dockSummary,
+  dockTaskUrl,
+  failureOf,
+  failureText,
+  finishedTaskUrl,
+  generatingKind,
+  stageMessage,
+} from './followRules'
 import { parseTask, type Task } from './task'
 
 function task(extra: Record<string, unknown> = {}): Task {
@@ -65,6 +73,15 @@ describe('where a finished task opens', () => {
     [{ output: ['a.mp4'] }, 'pages/result/index'],
   ])('outputs %o open %s', (extra, route) => {
     expect(finishedTaskUrl(task({ status: 'succeeded', ...extra }), 'effects')).toBe(`/${route}?taskId=t1`)
+  })
+
+  it.each([
+    ['a ready 3D model', { status: 'succeeded', result_type: '3d' }, '/pages/model3d/index?taskId=t1'],
+    ['a ready GLB', { status: 'completed', output: ['m.glb'] }, '/pages/model3d/index?taskId=t1'],
+    ['a ready image', { status: 'succeeded', output: ['a.png'] }, '/pages/result/index?taskId=t1'],
+    ['a running 3D model', { result_type: '3d' }, '/pages/generating/index?taskId=t1'],
+  ])('the dock opens %s at %s', (_, extra, url) => {
+    expect(dockTaskUrl(task(extra))).toBe(url)
   })
 
   it('keeps the tools tab as the source', () => {

@@ -94,14 +94,20 @@ function withSource(url: string, source: SourceTab): string {
 }
 
 /** Where a finished task opens: the model page for 3D results, else the result page. */
-export function finishedTaskUrl(task: Task, source: SourceTab): string {
+export function finishedTaskUrl(task: Task, source?: SourceTab): string {
   const route = opensModelPage(task) ? 'pages/model3d/index' : 'pages/result/index'
-  return withSource(`/${route}?taskId=${encodeURIComponent(task.id)}`, source)
+  const url = `/${route}?taskId=${encodeURIComponent(task.id)}`
+  return source ? withSource(url, source) : url
 }
 
 export function generatingUrl(id: string, source?: SourceTab): string {
   const url = `/pages/generating/index?taskId=${encodeURIComponent(id)}`
   return source ? withSource(url, source) : url
+}
+
+/** Where a dock task opens: a ready one as its completion notice does, a running one on its progress. */
+export function dockTaskUrl(task: Task): string {
+  return isReady(task) ? finishedTaskUrl(task) : generatingUrl(task.id)
 }
 
 const NOUNS: Readonly<Record<FollowKind, { singular: string; plural: string; verb: string }>> = {

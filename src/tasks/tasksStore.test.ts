@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
 import { AppConfig } from '@/core/config'
 import { setDialogPresenter } from '@/platform/dialogs'
+import { HttpTransportError } from '@/platform/http'
 import { readJson, writeText } from '@/platform/storage'
 import { parseTask, type Task } from './task'
 import { ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY } from './taskStorage'
@@ -362,6 +363,45 @@ describe('polling', () => {
     api.route(STATUS, () => envelope({ taskDatas: [raw('p1', 'processing')], credits_sum: 1 }))
     await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval)
     expect(api.calls(STATUS)).toHaveLength(2)
+    store.stopPolling()
+  })
+
+  it('counts two failed ticks within two intervals when the network stalls', async () => {
+    vi.useFakeTimers()
+    // A stalled connection: nothing comes back, and the transport gives up at the request's own time-out.
+    api.route(STATUS, ({ request }) => {
+      expect(request.timeout).toBeGreaterThan(0)
+      return new Promise((_, reject) =>
+        setTimeout(() => reject(new HttpTransportError('Request timed out', 'timeout')), request.timeout),
+      )
+    })
+    const store = useTasksStore()
+    store.addPending(pending('p1'))
+    store.startPolling()
+    await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 2)
+    expect(store.pollFailures).toBe(2)
+    store.stopPolling()
+  })
+
+  it('keeps ticking while the time-out notice waits for the user', async () => {
+    vi.useFakeTimers()
+    const answered = deferred<boolean>()
+    const confirm = vi.fn(() => answered.promise)
+    setDialogPresenter({ toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) })
+    api.route(NOTICES, () => envelope({ items: [{ task_id: 'slow', error_message: 'Timed out.' }] }))
+    api.route('POST glimmora/ai-task-timeout-notices', () => envelope(null))
+    api.route(STATUS, () =>
+      envelope({ taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' }), raw('p2', 'processing')] }),
+    )
+    const store = useTasksStore()
+    store.addPending(pending('slow'))
+    store.addPending(pending('p2'))
+    store.startPolling()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(confirm).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 2)
+    expect(api.calls(STATUS).map((call) => call.query.get('ids'))).toEqual(['p2,slow', 'p2', 'p2'])
+    answered.resolve(true)
     store.stopPolling()
   })
 

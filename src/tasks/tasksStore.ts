@@ -38,6 +38,15 @@ interface StatusAnswer {
   credits_sum?: unknown
 }
 
+/** A status request gives up within this share of the poll interval, before the next tick is due. */
+const STATUS_TIMEOUT_SHARE = 0.8
+
+/** The time-out of a status request: shorter than the poll interval, never longer than any request's. */
+function statusRequestTimeout(): number {
+  const share = Math.floor(AppConfig.taskPollInterval * STATUS_TIMEOUT_SHARE)
+  return Math.max(1, Math.min(AppConfig.requestTimeout, share))
+}
+
 function finiteNumber(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
   const n = Number(value)
@@ -290,19 +299,23 @@ export const useTasksStore = defineStore('tasks', () => {
     storeBackgroundIds()
   }
 
-  /** Asks the API for the status of the given (default: the running) tasks and applies it. */
-  async function refreshPending(ids: readonly string[] = activeTaskIds.value): Promise<Task[]> {
+  /**
+   * Asks for the status of the tasks and applies it; says whether one of them timed out. The call gives
+   * up before the next poll tick is due, so a stalled network shows as failed ticks, not as a wait.
+   */
+  async function applyStatus(ids: readonly string[]): Promise<{ tasks: Task[]; timedOut: boolean }> {
     const wanted = [...new Set(ids.map((id) => String(id ?? '')))].filter((id) => id !== '')
     const userId = signedInUserId()
-    if (userId === null || wanted.length === 0) return []
+    if (userId === null || wanted.length === 0) return { tasks: [], timedOut: false }
     const epoch = userEpoch
     const data = await apiRequest<StatusAnswer | null>({
       path: STATUS_PATH,
       query: { user_id: userId, ids: wanted.join(',') },
+      timeout: statusRequestTimeout(),
     })
     const tasks = rawList(data?.taskDatas).map(parseTask)
     const credits = finiteNumber(data?.credits_sum)
-    if (epoch !== userEpoch) return []
+    if (epoch !== userEpoch) return { tasks: [], timedOut: false }
 
     const failed = tasks.filter((task) => isFailedStatus(task.status) && task.id)
     for (const task of tasks) {
@@ -325,7 +338,13 @@ export const useTasksStore = defineStore('tasks', () => {
     for (const id of settled) {
       if (!backgroundTaskIds.value.includes(id)) deleteAnchor(id)
     }
-    if (failed.some((task) => task.errorCode === 'task_timeout')) await showTimeoutNotices()
+    return { tasks, timedOut: failed.some((task) => task.errorCode === 'task_timeout') }
+  }
+
+  /** Asks the API for the status of the given (default: the running) tasks and applies it. */
+  async function refreshPending(ids: readonly string[] = activeTaskIds.value): Promise<Task[]> {
+    const { tasks, timedOut } = await applyStatus(ids)
+    if (timedOut) await showTimeoutNotices()
     return tasks
   }
 
@@ -361,10 +380,12 @@ export const useTasksStore = defineStore('tasks', () => {
     if (tickInFlight) return
     tickInFlight = true
     const epoch = userEpoch
-    refreshPending(activeTaskIds.value)
+    applyStatus(activeTaskIds.value)
       .then(
-        () => {
+        ({ timedOut }) => {
           pollFailures.value = 0
+          // The notice waits for the user; polling goes on meanwhile.
+          if (timedOut) void showTimeoutNotices()
         },
         () => {
           pollFailures.value += 1

@@ -4,7 +4,8 @@ import { computed, reactive, ref } from 'vue'
 import { goHomeTab } from '@/app/homeTab'
 import { navigateBack } from '@/app/navigator'
 import { useAuthStore } from '@/auth/authStore'
-import { buildFileBaseName, exportToFiles, saveFolderName, shareFile } from '@/media/saving'
+import { messageOrFallback } from '@/core/errors'
+import { buildFileBaseName, exportToFiles, LinkNotCopied, saveFolderName, shareFile } from '@/media/saving'
 import { showToast } from '@/platform/dialogs'
 import { httpRequest } from '@/platform/http'
 import { taskTitle } from '@/tasks/taskTitle'
@@ -38,6 +39,7 @@ export function useModelPage() {
     loadAllowed: false,
     largeFile: false,
     deleteOpen: false,
+    deleting: false,
     sheetOpen: false,
     saving: false,
     saveProgress: 0,
@@ -203,15 +205,29 @@ export function useModelPage() {
     navigateBack(1)
   }
 
-  function share(): void {
+  async function share(): Promise<void> {
     if (!primary.value) return
-    shareFile(primary.value, title.value, { kind: 'model' }).catch(() => undefined)
+    try {
+      const answer = await shareFile(primary.value, title.value, { kind: 'model' })
+      if (answer === 'copied') showToast('Link copied')
+    } catch (failure) {
+      // A share sheet that fails has told the user already; a link left off the clipboard has not.
+      if (failure instanceof LinkNotCopied) showToast(failure.message)
+    }
   }
 
   async function confirmDelete(): Promise<void> {
     state.deleteOpen = false
-    await tasks.deleteTask(taskId.value).catch(() => undefined)
-    goHomeTab('tasks')
+    if (state.deleting) return
+    state.deleting = true
+    try {
+      await tasks.deleteTask(taskId.value)
+      goHomeTab('tasks')
+    } catch (failure) {
+      showToast(messageOrFallback(failure, 'Could not delete this task.'))
+    } finally {
+      state.deleting = false
+    }
   }
 
   function leave(): void {
