@@ -186,9 +186,7 @@ export interface UploadInfo {
 // gave it, made safe to show.
 function shownName(text: string | undefined): string {
   if (!text || text.startsWith('ai/')) return ''
-  const name = (text.split(/[\\/]/).pop() ?? '')
-    .replace(/[\p{Cc}\p{Cf}\p{Co}\p{Cn}]/gu, '')
-    .trim()
+  const name = (text.split(/[\\/]/).pop() ?? '').replace(/[\p{Cc}\p{Cf}\p{Co}\p{Cn}]/gu, '').trim()
   return Array.from(name).slice(0, 80).join('')
 }
 
@@ -196,10 +194,7 @@ function shownName(text: string | undefined): string {
  * The names the user picked for the start's uploads, by storage key: the draft holds each file's
  * name where the start holds its key (same field, same place in the list).
  */
-export function pickedNames(
-  draft: Map<string, string[]>,
-  start: Map<string, string[]>,
-): Map<string, string> {
+export function pickedNames(draft: Map<string, string[]>, start: Map<string, string[]>): Map<string, string> {
   const names = new Map<string, string>()
   for (const [field, keys] of start) {
     const picked = draft.get(field) ?? []

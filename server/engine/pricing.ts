@@ -201,7 +201,10 @@ export function checkedEffectPrice(raw: Record<string, unknown>, params: Record<
 }
 
 /** The checked values of an effect task, the parameters they make and their price. */
-export function checkedEffectTask(raw: Record<string, unknown>, params: Record<string, unknown>): CheckedTask {
+export function checkedEffectTask(
+  raw: Record<string, unknown>,
+  params: Record<string, unknown>,
+): CheckedTask {
   const config = effectConfigOf(raw)
   const values = effectFormValues(config, params)
   const problem = validateEffectInputs(config, values)
