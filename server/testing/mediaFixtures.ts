@@ -112,3 +112,181 @@ export function opusFile(seconds: number): Buffer {
     oggPage(0x04, BigInt(Math.round(seconds * 48000) + 312), 2, Buffer.from([0xf8, 0xff, 0xfe])),
   ])
 }
+
+function box(type: string, ...parts: Buffer[]): Buffer {
+  const body = Buffer.concat(parts)
+  const header = Buffer.alloc(8)
+  header.writeUInt32BE(8 + body.length)
+  header.write(type, 4, 'latin1')
+  return Buffer.concat([header, body])
+}
+
+function words(...values: number[]): Buffer {
+  const out = Buffer.alloc(values.length * 4)
+  values.forEach((value, i) => out.writeUInt32BE(value, i * 4))
+  return out
+}
+
+export interface Mp4Track {
+  handler: 'vide' | 'soun'
+  timescale: number
+  samples: number
+  /** Ticks of each sample. */
+  delta: number
+}
+
+export interface Mp4Options {
+  tracks: Mp4Track[]
+  /** Seconds written into the movie, track and media headers instead of the samples' length. */
+  claim?: number
+  /** The samples in a movie fragment after an empty movie box, as streaming recorders write them. */
+  fragmented?: boolean
+}
+
+const MOVIE_SCALE = 1000
+
+/** MP4: the headers and sample tables of each track (no media data is needed to tell the length). */
+export function mp4File({ tracks, claim, fragmented = false }: Mp4Options): Buffer {
+  const seconds = (track: Mp4Track) =>
+    claim ?? (fragmented ? 0 : (track.samples * track.delta) / track.timescale)
+  const longest = Math.max(...tracks.map(seconds))
+  const mvhd = box('mvhd', words(0, 0, 0, MOVIE_SCALE, Math.round(longest * MOVIE_SCALE)), Buffer.alloc(80))
+  const traks = tracks.map((track, i) => {
+    const tkhd = box(
+      'tkhd',
+      words(0, 0, 0, i + 1, 0, Math.round(seconds(track) * MOVIE_SCALE)),
+      Buffer.alloc(60),
+    )
+    const mdhd = box('mdhd', words(0, 0, 0, track.timescale, Math.round(seconds(track) * track.timescale), 0))
+    const hdlr = box('hdlr', words(0, 0), Buffer.from(track.handler), Buffer.alloc(13))
+    const listed = fragmented ? 0 : track.samples
+    const stts = box('stts', words(0, listed ? 1 : 0), listed ? words(listed, track.delta) : Buffer.alloc(0))
+    const stsz = box('stsz', words(0, 1, listed))
+    return box('trak', tkhd, box('mdia', mdhd, hdlr, box('minf', box('stbl', stts, stsz))))
+  })
+  const mvex = fragmented
+    ? [box('mvex', ...tracks.map((track, i) => box('trex', words(0, i + 1, 1, track.delta, 1, 0))))]
+    : []
+  const moof = fragmented
+    ? [
+        box(
+          'moof',
+          box('mfhd', words(0, 1)),
+          ...tracks.map((track, i) =>
+            box('traf', box('tfhd', words(0x020000, i + 1)), box('trun', words(0, track.samples))),
+          ),
+        ),
+      ]
+    : []
+  return Buffer.concat([
+    box('ftyp', Buffer.from('isom'), words(512), Buffer.from('isomiso2mp41')),
+    box('moov', mvhd, ...traks, ...mvex),
+    ...moof,
+    box('mdat', Buffer.alloc(64)),
+  ])
+}
+
+/** A copy of an MP4 whose movie, track and media headers claim `seconds`, its samples untouched. */
+export function claimIsoSeconds(data: Buffer, seconds: number): Buffer {
+  const out = Buffer.from(data)
+  let movieScale = 1
+  const walk = (start: number, end: number) => {
+    for (let at = start; at + 8 <= end;) {
+      const size = out.readUInt32BE(at)
+      const type = out.toString('latin1', at + 4, at + 8)
+      if (size < 8) return
+      const body = at + 8
+      if (type === 'mvhd' || type === 'mdhd') {
+        const scale = out.readUInt32BE(body + 12)
+        if (type === 'mvhd') movieScale = scale
+        out.writeUInt32BE(Math.round(seconds * scale), body + 16)
+      } else if (type === 'tkhd') {
+        out.writeUInt32BE(Math.round(seconds * movieScale), body + 20)
+      } else if (['moov', 'trak', 'mdia'].includes(type)) {
+        walk(body, at + size)
+      }
+      at += size
+    }
+  }
+  walk(0, out.length)
+  return out
+}
+
+export interface WavOptions {
+  rate?: number
+  /** Seconds the data chunk's size claims instead of the bytes that follow. */
+  claim?: number
+  /** Chunks after the audio. */
+  after?: Buffer
+}
+
+/** WAV: 8-bit mono PCM of silence. */
+export function wavFile(
+  seconds: number,
+  { rate = 8000, claim, after = Buffer.alloc(0) }: WavOptions = {},
+): Buffer {
+  const audio = Buffer.alloc(Math.round(seconds * rate), 0x80)
+  const fmt = Buffer.alloc(16)
+  fmt.writeUInt16LE(1, 0)
+  fmt.writeUInt16LE(1, 2)
+  fmt.writeUInt32LE(rate, 4)
+  fmt.writeUInt32LE(rate, 8)
+  fmt.writeUInt16LE(1, 12)
+  fmt.writeUInt16LE(8, 14)
+  const chunk = (id: string, size: number) => {
+    const header = Buffer.alloc(8)
+    header.write(id, 0, 'latin1')
+    header.writeUInt32LE(size, 4)
+    return header
+  }
+  const dataSize = claim === undefined ? audio.length : Math.round(claim * rate)
+  const body = Buffer.concat([
+    Buffer.from('WAVE'),
+    chunk('fmt ', 16),
+    fmt,
+    chunk('data', dataSize),
+    audio,
+    after,
+  ])
+  return Buffer.concat([chunk('RIFF', body.length), body])
+}
+
+export function riffChunk(id: string, content: Buffer): Buffer {
+  const header = Buffer.alloc(8)
+  header.write(id, 0, 'latin1')
+  header.writeUInt32LE(content.length, 4)
+  return Buffer.concat([header, content, Buffer.alloc(content.length & 1)])
+}
+
+export interface Mp3Run {
+  seconds: number
+  /** 320 gives MPEG-1 layer III at 44.1 kHz, 8 gives MPEG-2.5 layer III at 8 kHz. */
+  kbps: 320 | 8
+}
+
+/** MP3: runs of silent layer III frames, optionally after an Info header that claims `claim` seconds. */
+export function mp3File(runs: Mp3Run[], claim?: number): Buffer {
+  const frames: Buffer[] = []
+  const frame = (kbps: 320 | 8) => {
+    const high = kbps === 320
+    const out = Buffer.alloc(high ? 1044 : 72)
+    out[0] = 0xff
+    out[1] = high ? 0xfb : 0xe3
+    out[2] = high ? 0xe0 : 0x18
+    out[3] = 0xc4 // mono: an encoder's tag follows 17 bytes of side information
+    return out
+  }
+  if (claim !== undefined) {
+    const info = frame(320)
+    info.write('Xing', 4 + 17, 'latin1')
+    info.writeUInt32BE(0x01, 4 + 17 + 4)
+    info.writeUInt32BE(Math.round((claim * 44100) / 1152), 4 + 17 + 8)
+    frames.push(info)
+  }
+  for (const run of runs) {
+    const perSecond = run.kbps === 320 ? 44100 / 1152 : 8000 / 576
+    const one = frame(run.kbps)
+    for (let i = 0; i < Math.round(run.seconds * perSecond); i++) frames.push(one)
+  }
+  return Buffer.concat(frames)
+}
