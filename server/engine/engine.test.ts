@@ -284,6 +284,30 @@ describe('playing time read from the media, not from what a header claims', () =
       declared: 1,
       measured: 20,
     },
+    {
+      name: 'a FLAC whose stream header claims 1 s',
+      file: flacFile(600, { claim: 1 }),
+      ext: 'flac',
+      real: 600,
+      declared: 1,
+      measured: 600,
+    },
+    {
+      name: 'a WebM whose Duration claims 1 s',
+      file: webmFile(600, { claim: 1 }),
+      ext: 'webm',
+      real: 600,
+      declared: 1,
+      measured: 0,
+    },
+    {
+      name: 'a WebM as a recorder streams it',
+      file: webmFile(75, { live: true }),
+      ext: 'webm',
+      real: 75,
+      declared: 0,
+      measured: 75,
+    },
     { name: 'AAC frames', file: aacFile(600, 44100, 372), ext: 'aac', real: 600, declared: 0, measured: 600 },
   ])('$name: plays $real s, claims $declared s, measured $measured s', async ({ file, ext, measured }) => {
     expect(await mediaSeconds(file, ext)).toBeCloseTo(measured, 1)

@@ -1,10 +1,14 @@
 // Reads a media file's playing time from what the file really holds, so per-second prices and
-// length limits use the real length: the sample tables of MP4/MOV/M4A (a file whose headers claim
-// another length is refused), the audio bytes of a WAV, every frame of MP3 and AAC streams. FLAC,
-// Ogg, Opus and WebM are read with music-metadata.
+// length limits use the real length, never a length a header claims: the sample tables of
+// MP4/MOV/M4A, the audio bytes of a WAV, every frame of MP3, AAC and FLAC streams, the block times
+// of WebM. A file whose headers claim another length than its samples is refused. Ogg and Opus are
+// read with music-metadata, from the position of the stream's last page, which is where decoders
+// end the stream.
 import { parseBuffer } from 'music-metadata'
-import { frameSeconds } from './media/frames'
+import { flacSeconds } from './media/flac'
+import { frameSeconds, id3Length } from './media/frames'
 import { isoSeconds } from './media/iso'
+import { matroskaSeconds } from './media/matroska'
 import { wavSeconds } from './media/wav'
 
 /** Extensions of uploads that have a playing time. */
@@ -23,12 +27,6 @@ export const MEDIA_EXTENSIONS = new Set([
   'webm',
 ])
 
-const MIME_TYPES: Record<string, string> = {
-  flac: 'audio/flac',
-  ogg: 'audio/ogg',
-  webm: 'video/webm',
-}
-
 type Container = 'iso' | 'wav' | 'frames' | 'flac' | 'ogg' | 'webm'
 
 const ISO_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot', 'styp', 'uuid'])
@@ -36,6 +34,11 @@ const ISO_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot
 // The container is told by the file's first bytes, not by its name: the name only has to be one
 // the form accepts.
 function containerOf(data: Buffer, ext: string): Container | undefined {
+  const tag = id3Length(data, 0)
+  if (tag > 0 && tag < data.length) {
+    const inner = containerOf(data.subarray(tag), ext)
+    if (inner === 'flac') return inner
+  }
   const head = data.toString('latin1', 0, 12)
   if (data.length >= 8 && ISO_BOXES.has(head.slice(4, 8))) return 'iso'
   if (/^(RIFF|RF64|BW64)....WAVE/s.test(head)) return 'wav'
@@ -47,10 +50,10 @@ function containerOf(data: Buffer, ext: string): Container | undefined {
   return ext === 'mp3' || ext === 'aac' ? 'frames' : undefined
 }
 
-async function declaredSeconds(data: Buffer, container: 'flac' | 'ogg' | 'webm'): Promise<number> {
+async function oggSeconds(data: Buffer): Promise<number> {
   const { format } = await parseBuffer(
     data,
-    { mimeType: MIME_TYPES[container], size: data.length },
+    { mimeType: 'audio/ogg', size: data.length },
     { duration: true, skipCovers: true },
   )
   return format.duration ?? 0
@@ -66,7 +69,9 @@ export async function mediaSeconds(data: Buffer, extension: string): Promise<num
     if (container === 'iso') seconds = isoSeconds(data)
     else if (container === 'wav') seconds = wavSeconds(data)
     else if (container === 'frames') seconds = frameSeconds(data)
-    else if (container) seconds = await declaredSeconds(data, container)
+    else if (container === 'flac') seconds = flacSeconds(data.subarray(id3Length(data, 0)))
+    else if (container === 'webm') seconds = matroskaSeconds(data)
+    else if (container === 'ogg') seconds = await oggSeconds(data)
   } catch {
     return 0
   }

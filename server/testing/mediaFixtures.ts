@@ -1,36 +1,96 @@
-// Tiny media files of a known length, written byte by byte (no encoder is needed): just enough of
-// each container for a reader to find the playing time.
+// Tiny media files of a known length, written byte by byte (no encoder is needed): the container's
+// headers, and frames, samples or blocks of silence whose count makes the length. Options let a
+// header claim another length than the frames hold.
 
-/** FLAC: the stream info block with its sample count. */
-export function flacFile(seconds: number, rate = 44100): Buffer {
+function flacCrc(data: Buffer, poly: number, bits: 8 | 16): number {
+  const top = 1 << (bits - 1)
+  const mask = (1 << bits) - 1
+  let crc = 0
+  for (const byte of data) {
+    crc ^= byte << (bits - 8)
+    for (let bit = 0; bit < 8; bit++) crc = crc & top ? ((crc << 1) ^ poly) & mask : (crc << 1) & mask
+  }
+  return crc
+}
+
+// The frame number as FLAC writes it: like UTF-8.
+function flacNumber(n: number): Buffer {
+  if (n < 0x80) return Buffer.from([n])
+  const bytes: number[] = []
+  let rest = n
+  let room = 0x3f
+  while (rest > room >> 1 || bytes.length === 0) {
+    bytes.unshift(0x80 | (rest & 0x3f))
+    rest >>= 6
+    room >>= 1
+  }
+  const lead = (0xff << (7 - bytes.length)) & 0xff
+  return Buffer.from([lead | rest, ...bytes])
+}
+
+/** FLAC: the stream info block (its sample count claiming `claim` seconds) and frames of silence. */
+export function flacFile(seconds: number, { rate = 44100, claim = seconds } = {}): Buffer {
   const info = Buffer.alloc(34)
   info.writeUInt16BE(4096, 0)
   info.writeUInt16BE(4096, 2)
-  const samples = BigInt(Math.round(seconds * rate))
   // sample rate (20 bits), channels - 1 (3), bits per sample - 1 (5), total samples (36)
-  const packed = (BigInt(rate) << 44n) | (1n << 41n) | (15n << 36n) | samples
+  const packed = (BigInt(rate) << 44n) | (0n << 41n) | (15n << 36n) | BigInt(Math.round(claim * rate))
   info.writeBigUInt64BE(packed, 10)
-  return Buffer.concat([Buffer.from('fLaC'), Buffer.from([0x80, 0, 0, 34]), info])
+  const frames: Buffer[] = []
+  let left = Math.round(seconds * rate)
+  for (let n = 0; left > 0; n++) {
+    const block = Math.min(4096, left)
+    left -= block
+    // block size 4096 (code 12) or given in 16 bits (code 7); the stream's rate; mono, 16 bits
+    const size = block === 4096 ? Buffer.alloc(0) : Buffer.from([(block - 1) >> 8, (block - 1) & 0xff])
+    const head = Buffer.concat([
+      Buffer.from([0xff, 0xf8, block === 4096 ? 0xc0 : 0x70, 0x08]),
+      flacNumber(n),
+      size,
+    ])
+    // one constant subframe of value 0
+    const frame = Buffer.concat([head, Buffer.from([flacCrc(head, 0x07, 8), 0x00, 0x00, 0x00])])
+    const crc = Buffer.alloc(2)
+    crc.writeUInt16BE(flacCrc(frame, 0x8005, 16))
+    frames.push(frame, crc)
+  }
+  return Buffer.concat([Buffer.from('fLaC'), Buffer.from([0x80, 0, 0, 34]), info, ...frames])
 }
 
-function ebml(id: number[], content: Buffer): Buffer {
+const UNKNOWN_SIZE = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff])
+
+function ebml(id: number[], content: Buffer, unknownSize = false): Buffer {
   const size = content.length
   const length = Buffer.from([0x08, 0, 0, 0, 0, 0, 0, 0])
   length.writeUInt32BE(size, 4)
   length[0] = 0x01
-  return Buffer.concat([Buffer.from(id), length, content])
+  return Buffer.concat([Buffer.from(id), unknownSize ? UNKNOWN_SIZE : length, content])
 }
 
-/** WebM: the segment's time scale and duration. */
-export function webmFile(seconds: number): Buffer {
+function uint(value: number, bytes: number): Buffer {
+  const out = Buffer.alloc(bytes)
+  out.writeUIntBE(value, 0, bytes)
+  return out
+}
+
+export interface WebmOptions {
+  /** Seconds the segment's Duration claims. */
+  claim?: number
+  /** As a recorder streams it: segment and clusters of unknown size, no Duration. */
+  live?: boolean
+}
+
+/** WebM: one Opus track and a block every 20 ms, in clusters of up to 30 s. */
+export function webmFile(seconds: number, { claim = seconds, live = false }: WebmOptions = {}): Buffer {
   const duration = Buffer.alloc(8)
-  duration.writeDoubleBE(seconds * 1000)
-  const scale = Buffer.alloc(4)
-  scale.writeUInt32BE(1_000_000)
+  duration.writeDoubleBE(claim * 1000)
   const header = ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm')))
   const info = ebml(
     [0x15, 0x49, 0xa9, 0x66],
-    Buffer.concat([ebml([0x2a, 0xd7, 0xb1], scale), ebml([0x44, 0x89], duration)]),
+    Buffer.concat([
+      ebml([0x2a, 0xd7, 0xb1], uint(1_000_000, 4)),
+      ...(live ? [] : [ebml([0x44, 0x89], duration)]),
+    ]),
   )
   const audio = ebml(
     [0xe1],
@@ -42,11 +102,26 @@ export function webmFile(seconds: number): Buffer {
       ebml([0xd7], Buffer.from([1])),
       ebml([0x83], Buffer.from([2])),
       ebml([0x86], Buffer.from('A_OPUS')),
+      ebml([0x23, 0xe3, 0x83], uint(20_000_000, 4)),
       audio,
     ]),
   )
   const tracks = ebml([0x16, 0x54, 0xae, 0x6b], track)
-  return Buffer.concat([header, ebml([0x18, 0x53, 0x80, 0x67], Buffer.concat([info, tracks]))])
+  const clusters: Buffer[] = []
+  const blocks = Math.round(seconds * 50)
+  for (let first = 0; first < blocks; first += 1500) {
+    const parts = [ebml([0xe7], uint(first * 20, 4))]
+    for (let i = first; i < Math.min(first + 1500, blocks); i++) {
+      const offset = Buffer.alloc(2)
+      offset.writeInt16BE((i - first) * 20)
+      parts.push(ebml([0xa3], Buffer.concat([Buffer.from([0x81]), offset, Buffer.from([0x80, 0xfc])])))
+    }
+    clusters.push(ebml([0x1f, 0x43, 0xb6, 0x75], Buffer.concat(parts), live))
+  }
+  return Buffer.concat([
+    header,
+    ebml([0x18, 0x53, 0x80, 0x67], Buffer.concat([info, tracks, ...clusters]), live),
+  ])
 }
 
 /** AAC in ADTS frames of 1024 samples each, with empty payloads of `frameBytes` in all. */

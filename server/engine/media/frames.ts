@@ -61,7 +61,7 @@ function isInfoFrame(data: Buffer, at: number, length: number): boolean {
   return /^.{4}(?:.{9}|.{17}|.{32})(?:Xing|Info)/s.test(frame) || frame.slice(36, 40) === 'VBRI'
 }
 
-function id3Length(data: Buffer, at: number): number {
+export function id3Length(data: Buffer, at: number): number {
   if (at + 10 > data.length || data.toString('latin1', at, at + 3) !== 'ID3') return 0
   const size = (data[at + 6]! << 21) | (data[at + 7]! << 14) | (data[at + 8]! << 7) | data[at + 9]!
   return 10 + size + (data[at + 5]! & 0x10 ? 10 : 0)
