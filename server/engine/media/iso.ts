@@ -35,8 +35,9 @@ class Reader {
       }
       if (size < header) throw new MediaFormatError(`bad size of ${type}`)
       if (at + size > end) {
-        // A cut-off media data box at the end of the file holds less, never more, than its tables say.
-        if (!top || type !== 'mdat') throw new MediaFormatError(`${type} runs past its parent`)
+        // A file cut off (or padded) at its end: its last box holds what is there. Inside a box
+        // the sizes must add up.
+        if (!top) throw new MediaFormatError(`${type} runs past its parent`)
         size = end - at
       }
       yield { type, body: at + header, end: at + size }
