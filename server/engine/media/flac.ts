@@ -26,13 +26,13 @@ interface FrameHeader {
   rate: number
 }
 
-function blockSize(code: number, data: Buffer, at: number): [samples: number, extra: number] {
-  if (code === 1) return [192, 0]
-  if (code >= 2 && code <= 5) return [576 << (code - 2), 0]
-  if (code === 6) return [data[at]! + 1, 1]
-  if (code === 7) return [data.readUInt16BE(at) + 1, 2]
-  if (code >= 8) return [256 << (code - 8), 0]
-  return [0, 0]
+function blockSize(code: number, data: Buffer, at: number): number {
+  if (code === 1) return 192
+  if (code >= 2 && code <= 5) return 576 << (code - 2)
+  if (code === 6) return data[at]! + 1
+  if (code === 7) return data.readUInt16BE(at) + 1
+  if (code >= 8) return 256 << (code - 8)
+  return 0
 }
 
 /** The frame header at `at` when its checksum holds. */
@@ -51,17 +51,18 @@ function headerAt(data: Buffer, at: number, streamRate: number): FrameHeader | u
     while ((lead << numberBytes) & 0x80) numberBytes++
   }
   let pos = at + 4 + numberBytes
-  if (pos + 3 > data.length) return undefined
+  const sizeBytes = sizeCode === 6 ? 1 : sizeCode === 7 ? 2 : 0
+  const rateBytes = rateCode === 12 ? 1 : rateCode === 13 || rateCode === 14 ? 2 : 0
+  // the number, the block size and rate written out, and the checksum byte
+  if (pos + sizeBytes + rateBytes + 1 > data.length) return undefined
   for (let i = at + 5; i < pos; i++) if ((data[i]! & 0xc0) !== 0x80) return undefined
-  const [samples, sizeExtra] = blockSize(sizeCode, data, pos)
-  pos += sizeExtra
+  const samples = blockSize(sizeCode, data, pos)
+  pos += sizeBytes
   let rate = rateCode === 0 ? streamRate : (RATES[rateCode] ?? 0)
-  if (rateCode === 12) rate = data[pos++]! * 1000
-  else if (rateCode === 13 || rateCode === 14) {
-    rate = data.readUInt16BE(pos) * (rateCode === 14 ? 10 : 1)
-    pos += 2
-  }
-  if (pos >= data.length || !(samples > 0) || !(rate > 0)) return undefined
+  if (rateCode === 12) rate = data[pos]! * 1000
+  else if (rateBytes === 2) rate = data.readUInt16BE(pos) * (rateCode === 14 ? 10 : 1)
+  pos += rateBytes
+  if (!(samples > 0) || !(rate > 0)) return undefined
   return flacCrc8(data, at, pos) === data[pos] ? { samples, rate } : undefined
 }
 

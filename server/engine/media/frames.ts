@@ -89,7 +89,8 @@ export function frameSeconds(data: Buffer): number {
       first = false
       at += frame.length
     } else {
-      at++
+      at = data.indexOf(0xff, at + 1)
+      if (at < 0) break
     }
   }
   return seconds

@@ -12,8 +12,9 @@ interface Box {
   end: number
 }
 
-// A file of 20 MiB holds at most a few million boxes; more means it is built to keep us busy.
-const MAX_BOXES = 2_000_000
+// Real files hold a few thousand boxes, fragmented ones some more; many more means a file built to
+// keep the reader busy.
+const MAX_BOXES = 100_000
 
 class Reader {
   private visited = 0
