@@ -96,6 +96,13 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Keyed digests of the addresses and sign-in identities of deleted accounts (welcomes.ts).
+  `
+  CREATE TABLE welcomed (
+    digest TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(dataDir: string): Db {

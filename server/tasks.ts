@@ -159,17 +159,6 @@ export function reservedTask(
   return task
 }
 
-function storageKeys(value: unknown, out: Set<string>, depth = 0): void {
-  if (depth > 8 || out.size > 200) return
-  if (typeof value === 'string') {
-    if (value.startsWith('ai/tasks/')) out.add(value)
-  } else if (Array.isArray(value)) {
-    for (const item of value) storageKeys(item, out, depth + 1)
-  } else if (isRecord(value)) {
-    for (const item of Object.values(value)) storageKeys(item, out, depth + 1)
-  }
-}
-
 /** Image work waits in a bounded queue; when it is full, new image tasks are turned away. */
 export function checkImageCapacity(ctx: ServiceContext, task: TaskRow): void {
   if (task.result_type === 'image' && ctx.engine.imageQueue.full) {
@@ -180,38 +169,70 @@ export function checkImageCapacity(ctx: ServiceContext, task: TaskRow): void {
   }
 }
 
-export interface CheckedInput {
-  input: Record<string, unknown>
-  files: Map<string, { size: number; seconds: number }>
-}
-
-/** The start's parameters: an object whose storage keys are all the caller's own, existing files. */
-export async function checkStartInput(
-  ctx: ServiceContext,
-  user: UserRow,
-  raw: unknown,
-): Promise<CheckedInput> {
+/** The start's parameters: a JSON object of a bounded size. */
+export function startInput(raw: unknown): Record<string, unknown> {
   const input = objectParam(raw)
   if (!input) throw new ApiFailure(400, 'The task input is missing or not an object.')
   checkSize(input)
-  const keys = new Set<string>()
-  storageKeys(input, keys)
-  const files = new Map<string, { size: number; seconds: number }>()
-  for (const key of keys) {
+  return input
+}
+
+export interface UploadInfo {
+  size: number
+  seconds: number
+}
+
+// Shown in messages instead of a storage key: the name the user picked, as the reservation's draft
+// gave it, made safe to show.
+function shownName(text: string | undefined): string {
+  if (!text || text.startsWith('ai/')) return ''
+  const name = (text.split(/[\\/]/).pop() ?? '').replace(/[\p{Cc}\p{Cf}\p{Co}\p{Cn}]/gu, '').trim()
+  return Array.from(name).slice(0, 80).join('')
+}
+
+/**
+ * The names the user picked for the start's uploads, by storage key: the draft holds each file's
+ * name where the start holds its key (same field, same place in the list).
+ */
+export function pickedNames(draft: Map<string, string[]>, start: Map<string, string[]>): Map<string, string> {
+  const names = new Map<string, string>()
+  for (const [field, keys] of start) {
+    const picked = draft.get(field) ?? []
+    keys.forEach((key, index) => {
+      const name = shownName(picked[index])
+      if (name && !names.has(key)) names.set(key, name)
+    })
+  }
+  return names
+}
+
+/**
+ * The start's uploads: every one a stored file of the caller's own, photos readable, media with a
+ * playing time read from the file itself.
+ */
+export async function checkUploads(
+  ctx: ServiceContext,
+  user: UserRow,
+  uploads: Map<string, string[]>,
+  names: Map<string, string> = new Map(),
+): Promise<Map<string, UploadInfo>> {
+  const files = new Map<string, UploadInfo>()
+  for (const key of new Set([...uploads.values()].flat())) {
+    if (files.size >= 200) throw new ApiFailure(400, 'This request names too many files.')
     const parsed = parseUserKey(key)
-    if (!parsed || parsed.userId !== user.id)
+    if (parsed && parsed.userId !== user.id)
       throw new ApiFailure(400, 'A file in this request does not belong to your account.')
-    const size = await ctx.storage.size(key)
-    if (size === null) throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
+    const size = parsed ? await ctx.storage.size(key) : null
+    if (!parsed || size === null)
+      throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
     const ext = extensionOf(parsed.name)
     let seconds = 0
     if (MEDIA_EXTENSIONS.has(ext)) {
       seconds = await mediaSeconds(await ctx.storage.read(key), ext)
-      if (!(seconds > 0))
-        throw new ApiFailure(
-          400,
-          `We couldn't read how long ${parsed.name} plays. Please choose another file.`,
-        )
+      if (!(seconds > 0)) {
+        const name = names.get(key) ?? 'this file'
+        throw new ApiFailure(400, `We couldn't read how long ${name} plays. Please choose another file.`)
+      }
     } else if (PHOTO_EXTENSIONS.has(ext)) {
       try {
         await photoInfo(await ctx.storage.read(key), ctx.config.imageMaxPixels)
@@ -222,7 +243,7 @@ export async function checkStartInput(
     }
     files.set(key, { size, seconds })
   }
-  return { input, files }
+  return files
 }
 
 export interface StartDetails {

@@ -2,6 +2,7 @@
 // the app keeps as `userinfo`.
 import type { Db } from './db'
 import { randomText } from './crypto'
+import { rememberDeleted, welcomeFor, type SocialSubject } from './welcomes'
 
 export interface UserRow {
   id: number
@@ -65,16 +66,25 @@ export interface NewUser {
   lastName: string
   /** The inviter's referral code, if the user came through an invite link. */
   referralCode?: string
+  /** The social identity the account is made for. */
+  identity?: SocialSubject
 }
 
-/** Creates the account; a valid referral code gives the new user and the inviter their bonus. */
+/**
+ * Creates the account with the new-account credits; a valid referral code gives the new user and
+ * the inviter their bonus. A person welcomed before (a deleted account's address or identity) gets
+ * neither, and an address of a person already known (the same address with another +tag) earns no
+ * bonus.
+ */
 export function createUser(
   db: Db,
   input: NewUser,
   options: { now: number; credits: number; referralBonus: number },
 ): UserRow {
   return db.transaction(() => {
-    const inviter = input.referralCode ? findUserByReferral(db, input.referralCode) : undefined
+    const welcome = welcomeFor(db, { email: input.email, identity: input.identity })
+    const inviter =
+      input.referralCode && welcome.bonus ? findUserByReferral(db, input.referralCode) : undefined
     const bonus = inviter ? options.referralBonus : 0
     const result = db
       .prepare(
@@ -86,13 +96,21 @@ export function createUser(
         input.passwordHash,
         input.firstName,
         input.lastName,
-        options.credits + bonus,
+        (welcome.credits ? options.credits : 0) + bonus,
         newReferralCode(db),
         inviter?.id ?? null,
         options.now,
       )
     if (inviter) db.prepare('UPDATE users SET credits = credits + ? WHERE id = ?').run(bonus, inviter.id)
     return findUser(db, Number(result.lastInsertRowid))!
+  })()
+}
+
+/** Deletes the account, keeping only the digests that stop a second welcome. */
+export function deleteUser(db: Db, userId: number, now: number): void {
+  db.transaction(() => {
+    rememberDeleted(db, userId, now)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   })()
 }
 

@@ -24,6 +24,10 @@ export interface SocialIdentity {
 export class SocialTokenError extends Error {}
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com']
+// Providers issue ID tokens for about an hour; a token from the future or one that lives for
+// years was not made by them for a sign-in now.
+const MAX_ISSUED_AHEAD_S = 5 * 60
+const MAX_LIFETIME_S = 24 * 3600
 const APPLE_ISSUER = 'https://appleid.apple.com'
 
 function claimText(payload: Record<string, unknown>, name: string): string {
@@ -81,6 +85,10 @@ export class SocialVerifier {
         currentDate: new Date(this.now()),
         requiredClaims: ['sub', 'exp', 'iat'],
       })
+      const issuedAt = Number(payload.iat)
+      const expiresAt = Number(payload.exp)
+      if (issuedAt > this.now() / 1000 + MAX_ISSUED_AHEAD_S) throw new Error('issued in the future')
+      if (!(expiresAt - issuedAt <= MAX_LIFETIME_S)) throw new Error('lives too long')
       return payload
     } catch (error) {
       throw new SocialTokenError(error instanceof Error ? error.message : 'verification failed')

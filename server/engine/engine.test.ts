@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildSampleGlb } from '../samples/glb'
 import { samplePath } from '../samples/index'
-import { aacFile, flacFile, opusFile, webmFile } from '../testing/mediaFixtures'
+import {
+  aacFile,
+  claimIsoSeconds,
+  flacFile,
+  mp3File,
+  mp4File,
+  opusFile,
+  riffChunk,
+  wavFile,
+  webmFile,
+  type Mp4Track,
+} from '../testing/mediaFixtures'
 import { durationFor, phaseAt } from './engine'
 import { mediaSeconds } from './mediaInfo'
 import { planOutputs, videoSample, type OutputTask } from './outputs'
@@ -160,6 +171,151 @@ describe('mediaSeconds', () => {
     expect(await mediaSeconds(Buffer.alloc(0), 'mp3')).toBe(0)
     expect(await mediaSeconds(Buffer.from('not audio at all'), 'ogg')).toBe(0)
     expect(await mediaSeconds(readFileSync(samplePath('audioMp3')), 'txt')).toBe(0)
+  })
+})
+
+describe('playing time read from the media, not from what a header claims', () => {
+  const video = (seconds: number): Mp4Track => ({
+    handler: 'vide',
+    timescale: 12800,
+    samples: seconds * 25,
+    delta: 512,
+  })
+  const audio = (seconds: number): Mp4Track => ({
+    handler: 'soun',
+    timescale: 44100,
+    samples: Math.round((seconds * 44100) / 1024),
+    delta: 1024,
+  })
+  const sound = readFileSync(samplePath('videoSound'))
+  const list = riffChunk('LIST', Buffer.from('INFOISFT\x05\0\0\0test\0', 'latin1'))
+
+  // real: what the file plays; declared: what its headers say; measured: 0 when it is refused.
+  it.each([
+    {
+      name: 'an MP4 of video and sound',
+      file: mp4File({ tracks: [video(50), audio(50)] }),
+      ext: 'mp4',
+      real: 50,
+      declared: 50,
+      measured: 50,
+    },
+    {
+      name: 'an MP4 whose headers were patched to 1 s',
+      file: mp4File({ tracks: [video(50), audio(50)], claim: 1 }),
+      ext: 'mp4',
+      real: 50,
+      declared: 1,
+      measured: 0,
+    },
+    {
+      name: 'the sound sample patched to 1 s',
+      file: claimIsoSeconds(sound, 1),
+      ext: 'mp4',
+      real: 3.02,
+      declared: 1,
+      measured: 0,
+    },
+    {
+      name: 'an MP4 without sound',
+      file: mp4File({ tracks: [video(3)] }),
+      ext: 'mp4',
+      real: 3,
+      declared: 3,
+      measured: 3,
+    },
+    {
+      name: 'the silent sample',
+      file: readFileSync(samplePath('videoSilent')),
+      ext: 'mp4',
+      real: 3,
+      declared: 3,
+      measured: 3,
+    },
+    {
+      name: 'a fragmented MP4',
+      file: mp4File({ tracks: [video(50), audio(50)], fragmented: true }),
+      ext: 'mp4',
+      real: 50,
+      declared: 0,
+      measured: 50,
+    },
+    {
+      name: 'an M4A',
+      file: mp4File({ tracks: [audio(12)] }),
+      ext: 'm4a',
+      real: 12,
+      declared: 12,
+      measured: 12,
+    },
+    { name: 'a WAV', file: wavFile(10, { after: list }), ext: 'wav', real: 10, declared: 10, measured: 10 },
+    {
+      name: 'a WAV whose data size claims 10 s',
+      file: wavFile(600, { claim: 10 }),
+      ext: 'wav',
+      real: 600,
+      declared: 10,
+      measured: 600,
+    },
+    {
+      name: 'a WAV cut short',
+      file: wavFile(10, { claim: 600 }),
+      ext: 'wav',
+      real: 10,
+      declared: 600,
+      measured: 10,
+    },
+    {
+      name: 'an MP3 whose bit rate drops after 7 s',
+      file: mp3File([
+        { seconds: 7, kbps: 320 },
+        { seconds: 3000, kbps: 8 },
+      ]),
+      ext: 'mp3',
+      real: 3007,
+      declared: 82,
+      measured: 3007,
+    },
+    {
+      name: 'an MP3 whose Info header claims 1 s',
+      file: mp3File([{ seconds: 20, kbps: 320 }], 1),
+      ext: 'mp3',
+      real: 20,
+      declared: 1,
+      measured: 20,
+    },
+    {
+      name: 'a FLAC whose stream header claims 1 s',
+      file: flacFile(600, { claim: 1 }),
+      ext: 'flac',
+      real: 600,
+      declared: 1,
+      measured: 600,
+    },
+    {
+      name: 'a WebM whose Duration claims 1 s',
+      file: webmFile(600, { claim: 1 }),
+      ext: 'webm',
+      real: 600,
+      declared: 1,
+      measured: 0,
+    },
+    {
+      name: 'a WebM as a recorder streams it',
+      file: webmFile(75, { live: true }),
+      ext: 'webm',
+      real: 75,
+      declared: 0,
+      measured: 75,
+    },
+    { name: 'AAC frames', file: aacFile(600, 44100, 372), ext: 'aac', real: 600, declared: 0, measured: 600 },
+  ])('$name: plays $real s, claims $declared s, measured $measured s', async ({ file, ext, measured }) => {
+    expect(await mediaSeconds(file, ext)).toBeCloseTo(measured, 1)
+  })
+
+  it('tells the container by its content, not by the name', async () => {
+    expect(await mediaSeconds(wavFile(4), 'mp3')).toBeCloseTo(4, 3)
+    expect(await mediaSeconds(mp4File({ tracks: [audio(6)] }), 'wav')).toBeCloseTo(6, 1)
   })
 })
 

@@ -85,8 +85,9 @@ function extensionFor(kind: OutputKind, input: Record<string, unknown>): string 
 /** Extensions of uploads read as photos. */
 export const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'avif'])
 
+// The one count the price multiplies by; the task's input holds only what its form declares.
 function imageCount(input: Record<string, unknown>): number {
-  const n = Math.trunc(Number(param(input, 'image_output_num', 'num_images', 'n')))
+  const n = Math.trunc(Number(param(input, 'image_output_num')))
   return Number.isFinite(n) && n >= 1 ? Math.min(n, 8) : 1
 }
 

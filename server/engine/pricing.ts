@@ -1,10 +1,18 @@
 // The price of a started task, computed with the app's own credit rules from what the task request
 // carries: the form values are rebuilt from the request parameters (uploads become files with their
-// real durations), so the charge equals the price the app showed.
+// real durations), so the charge equals the price the app showed. The task then keeps the
+// parameters the form builds from those values, and nothing else: a name the form does not declare
+// never reaches the work.
 import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/catalog/types'
 import { estimateCredits } from '../../src/forms/credits'
-import { estimateEffectCredits, initialEffectValues, validateEffectInputs } from '../../src/forms/effectForms'
+import {
+  buildEffectParams,
+  estimateEffectCredits,
+  initialEffectValues,
+  validateEffectInputs,
+} from '../../src/forms/effectForms'
 import { initialFieldValues } from '../../src/forms/initialValues'
+import { buildRequestParams, pricingFileKeys } from '../../src/forms/params'
 import { validateToolInputs } from '../../src/forms/validation'
 import { readPath } from '../../src/forms/values'
 import { ApiFailure, isRecord } from '../http'
@@ -39,6 +47,20 @@ function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] 
       ...(info && info.seconds > 0 ? { duration: info.seconds } : {}),
     }
   })
+}
+
+function toolUploaders(model: ToolModel): [key: string, target: string][] {
+  const out: [string, string][] = []
+  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
+    if (!isRecord(field) || field.uiOnly || field.displayOnly || component(field) !== 'uploader') continue
+    if (field.paramsKey) out.push([key, field.paramsKey])
+  }
+  return out
+}
+
+/** What each uploader of the form was given, by field key: the texts at its parameter. */
+export function toolUploads(model: ToolModel, params: Record<string, unknown>): Map<string, string[]> {
+  return new Map(toolUploaders(model).map(([key, target]) => [key, keysOf(readPath(params, target))]))
 }
 
 export function toolFormValues(
@@ -99,10 +121,32 @@ export function checkedToolPrice(
   params: Record<string, unknown>,
   lookup: FileLookup,
 ): number {
+  return checkedToolTask(model, toolName, params, lookup).price()
+}
+
+export interface CheckedTask {
+  /** The parameters the form builds from the checked values: what the task keeps and the work reads. */
+  input: Record<string, unknown>
+  /** The price of those values. */
+  price: () => number
+}
+
+/** The checked values of a tool task, the parameters they make and their price; 400 with the form's text. */
+export function checkedToolTask(
+  model: ToolModel,
+  toolName: string,
+  params: Record<string, unknown>,
+  lookup: FileLookup,
+): CheckedTask {
   const values = toolFormValues(model, toolName, params, lookup)
   const problem = validateToolInputs(model, values, toolName)
   if (problem) throw new ApiFailure(400, problem)
-  return atLeastOne(model.credit, estimateCredits(model, values))
+  const uploaded: Record<string, string[]> = {}
+  for (const [key] of toolUploaders(model)) uploaded[key] = pricingFileKeys(values[key])
+  return {
+    input: buildRequestParams(model, values, uploaded, toolName),
+    price: () => atLeastOne(model.credit, estimateCredits(model, values)),
+  }
 }
 
 export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
@@ -111,6 +155,25 @@ export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
     input_verify: isRecord(raw.input_verify) ? raw.input_verify : {},
     credit: isRecord(raw.credit) ? raw.credit : {},
   } as EffectConfig
+}
+
+function effectUploaders(config: EffectConfig): [key: string, target: string][] {
+  const fields = isRecord(config.input_verify.fields) ? config.input_verify.fields : {}
+  const out: [string, string][] = []
+  for (const [key, field] of Object.entries(fields)) {
+    if (!isRecord(field) || component(field) !== 'uploader') continue
+    if (typeof field.params_key === 'string' && field.params_key) out.push([key, field.params_key])
+  }
+  return out
+}
+
+/** What each uploader of the effect was given, by field key. */
+export function effectUploads(
+  raw: Record<string, unknown>,
+  params: Record<string, unknown>,
+): Map<string, string[]> {
+  const config = effectConfigOf(raw)
+  return new Map(effectUploaders(config).map(([key, target]) => [key, keysOf(readPath(params, target))]))
 }
 
 function effectFormValues(config: EffectConfig, params: Record<string, unknown>): FormValues {
@@ -134,9 +197,22 @@ export function priceEffect(raw: Record<string, unknown>, params: Record<string,
 
 /** The price of an effect task whose values pass the form's own checks; 400 with the form's text otherwise. */
 export function checkedEffectPrice(raw: Record<string, unknown>, params: Record<string, unknown>): number {
+  return checkedEffectTask(raw, params).price()
+}
+
+/** The checked values of an effect task, the parameters they make and their price. */
+export function checkedEffectTask(
+  raw: Record<string, unknown>,
+  params: Record<string, unknown>,
+): CheckedTask {
   const config = effectConfigOf(raw)
   const values = effectFormValues(config, params)
   const problem = validateEffectInputs(config, values)
   if (problem) throw new ApiFailure(400, problem)
-  return atLeastOne(config.credit, estimateEffectCredits(config, values))
+  const uploaded: Record<string, string[]> = {}
+  for (const [key] of effectUploaders(config)) uploaded[key] = keysOf(values[key])
+  return {
+    input: buildEffectParams(config, values, uploaded),
+    price: () => atLeastOne(config.credit, estimateEffectCredits(config, values)),
+  }
 }

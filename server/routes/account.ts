@@ -6,7 +6,15 @@ import { checkCode, issueCode, normalizeCode, type CodePurpose } from '../auth/c
 import { clientDigest, hashPassword, verifyPassword } from '../auth/passwords'
 import { issueSession, revokeUserSessions } from '../auth/sessions'
 import { MailError } from '../outbox'
-import { cleanName, createUser, findUserByEmail, normalizeEmail, userInfo, type UserRow } from '../users'
+import {
+  cleanName,
+  createUser,
+  deleteUser,
+  findUserByEmail,
+  normalizeEmail,
+  userInfo,
+  type UserRow,
+} from '../users'
 import { REFERRAL_COOKIE, bodyOf, checkUserId, cookie, queryOf, requireUser } from './guard'
 
 const HOUR = 3600_000
@@ -72,10 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   function checkCodeGuesses(email: string, ip: string): void {
     const now = ctx.now()
     if (limiter.count(`code-guess:${email}`, DAY, now) >= config.codeGuessDailyLimit) {
-      throw fail(
-        'Too many wrong codes were entered for this email address. Please try again tomorrow.',
-        429,
-      )
+      throw fail('Too many wrong codes were entered for this email address. Please try again tomorrow.', 429)
     }
     if (limiter.count(`code-guess-ip:${ip}`, HOUR, now) >= config.codeGuessIpHourlyLimit)
       throw fail('Too many wrong codes were entered. Please try again later.', 429)
@@ -217,7 +222,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete('/glimmora/delete_user', async (request) => {
     const user = requireUser(ctx, request)
     checkUserId(queryOf(request).user_id, user)
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    deleteUser(db, user.id, ctx.now())
+    // Nothing under the address stays behind: pending codes and its sign-in and code counters.
+    db.prepare('DELETE FROM codes WHERE email = ?').run(user.email)
+    for (const bucket of ['login', 'code', 'code-guess']) limiter.clear(`${bucket}:${user.email}`)
     await ctx.storage.removeUserFiles(user.id)
     return ok({ deleted: true })
   })

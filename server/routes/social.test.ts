@@ -49,6 +49,8 @@ interface TokenOptions {
   audience?: string
   /** Seconds from the service clock's now. */
   expiresIn?: number
+  /** Seconds from the service clock's now. */
+  issuedIn?: number
   claims?: Record<string, unknown>
 }
 
@@ -59,7 +61,7 @@ async function idToken(subject: string, options: TokenOptions = {}): Promise<str
     .setSubject(subject)
     .setIssuer(options.issuer ?? 'https://accounts.google.com')
     .setAudience(options.audience ?? GOOGLE_CLIENT)
-    .setIssuedAt(now)
+    .setIssuedAt(now + (options.issuedIn ?? 0))
     .setExpirationTime(now + (options.expiresIn ?? 3600))
     .sign(options.key ?? googleKey)
 }
@@ -93,6 +95,9 @@ describe('Google sign-in', () => {
     ['another audience', { audience: 'someone-else.apps.googleusercontent.com' }],
     ['another issuer', { issuer: 'https://evil.example' }],
     ['an expired token', { expiresIn: -600 }],
+    ['a token issued a day ahead', { issuedIn: 86_400, expiresIn: 90_000 }],
+    ['a token that lives ten years', { expiresIn: 10 * 365 * 86_400 }],
+    ['a token that lives a second more than a day', { issuedIn: -60, expiresIn: 86_341 }],
   ])('refuses %s', async (_name, variant) => {
     const { stranger, ...options } = variant as TokenOptions & { stranger?: boolean }
     const token = await idToken('g-200', {
@@ -104,6 +109,16 @@ describe('Google sign-in', () => {
     expect(answer.status).toBe(400)
     expect(answer.json.data).toBeNull()
     expect(String(answer.json.message)).toContain('Google sign-in could not be verified')
+  })
+
+  it.each([
+    ['issued four minutes ahead of the clock', { issuedIn: 240, expiresIn: 3840 }],
+    ['that lives exactly a day', { issuedIn: -60, expiresIn: 86_340 }],
+  ])('accepts a token %s', async (_name, options) => {
+    const answer = await googleLogin(
+      await idToken('g-210', { ...options, claims: { email: 'y@example.com' } }),
+    )
+    expect(answer.status).toBe(200)
   })
 
   it('refuses a token that is not a JWT at all', async () => {
@@ -188,6 +203,17 @@ describe('Apple sign-in', () => {
       first_name: 'Ann',
       last_name: 'Apple',
     })
+  })
+
+  it.each([
+    ['issued a day ahead', { issuedIn: 86_400, expiresIn: 90_000 }],
+    ['that lives ten years', { expiresIn: 10 * 365 * 86_400 }],
+  ])('refuses an Apple token %s', async (_name, options) => {
+    const answer = await service.api('POST', 'third_part_login/login_with_apple', {
+      body: { id_token: await appleToken('a-3', { ...options, claims: { email: 'z@example.com' } }) },
+    })
+    expect(answer.status).toBe(400)
+    expect(String(answer.json.message)).toContain('Apple sign-in could not be verified')
   })
 
   it('refuses a Google-signed token on the Apple route', async () => {

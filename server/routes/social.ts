@@ -48,6 +48,7 @@ function accountFor(
           firstName: names.first,
           lastName: names.last,
           referralCode: referralOf(request, {}),
+          identity: { provider: identity.provider, subject: identity.subject },
         },
         { now: ctx.now(), credits: ctx.config.newAccountCredits, referralBonus: ctx.config.referralBonus },
       )

@@ -4,16 +4,18 @@ import type { Tool, ToolModel } from '../../src/catalog/types'
 import type { ServiceContext } from '../context'
 import { ApiFailure, flagOf, ok, textOf } from '../http'
 import { outputLabelsOf, type ResultType } from '../engine/catalog'
-import { checkedEffectPrice, checkedToolPrice } from '../engine/pricing'
+import { checkedEffectTask, checkedToolTask, effectUploads, toolUploads } from '../engine/pricing'
 import {
   abandonTask,
   beginTask,
   checkImageCapacity,
-  checkStartInput,
+  checkUploads,
   objectParam,
+  pickedNames,
   reserveTask,
   reservedTask,
-  type CheckedInput,
+  startInput,
+  type UploadInfo,
 } from '../tasks'
 import { creditsOf } from '../users'
 import { bodyOf, checkUserId, queryOf, requireUser } from './guard'
@@ -70,13 +72,13 @@ function safePrice(ctx: ServiceContext, compute: () => number): number {
 
 function fileTotals(
   body: Record<string, unknown>,
-  checked: CheckedInput,
+  files: Map<string, UploadInfo>,
 ): { inputFileSize: number; fileCount: number } {
   let size = 0
-  for (const file of checked.files.values()) size += file.size
+  for (const file of files.values()) size += file.size
   return {
     inputFileSize: numberOf(body.inputFileSize) || size,
-    fileCount: numberOf(body.fileCount) || checked.files.size,
+    fileCount: numberOf(body.fileCount) || files.size,
   }
 }
 
@@ -127,12 +129,16 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const task = reservedTask(ctx, user, body, 'effect')
     const effect = findEffect(task.tool_name, '')
     checkImageCapacity(ctx, task)
-    const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
+    const input = startInput(body.inputJson ?? body.input_json)
+    const uploads = effectUploads(effect.config, input)
+    const draft = effectUploads(effect.config, objectParam(task.draft_json) ?? {})
+    const files = await checkUploads(ctx, user, uploads, pickedNames(draft, uploads))
+    const checked = checkedEffectTask(effect.config, input)
     const started = beginTask(ctx, user, task, {
       input: checked.input,
-      price: safePrice(ctx, () => checkedEffectPrice(effect.config, checked.input)),
+      price: safePrice(ctx, checked.price),
       isPublic: flagOf(body.isPublic, task.is_public === 1),
-      ...fileTotals(body, checked),
+      ...fileTotals(body, files),
     })
     return ok({
       task_id: started.id,
@@ -182,13 +188,16 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const task = reservedTask(ctx, user, body, 'tool')
     const { tool, model } = findTool(task.tool_name, task.model)
     checkImageCapacity(ctx, task)
-    const checked = await checkStartInput(ctx, user, body.inputJson ?? body.input_json)
-    const lookup = (key: string) => checked.files.get(key)
+    const input = startInput(body.inputJson ?? body.input_json)
+    const uploads = toolUploads(model, input)
+    const draft = toolUploads(model, objectParam(task.draft_json) ?? {})
+    const files = await checkUploads(ctx, user, uploads, pickedNames(draft, uploads))
+    const checked = checkedToolTask(model, tool.toolName, input, (key) => files.get(key))
     const started = beginTask(ctx, user, task, {
       input: checked.input,
-      price: safePrice(ctx, () => checkedToolPrice(model, tool.toolName, checked.input, lookup)),
+      price: safePrice(ctx, checked.price),
       isPublic: flagOf(body.isPublic, task.is_public === 1),
-      ...fileTotals(body, checked),
+      ...fileTotals(body, files),
     })
     const imageCount = checked.input.image_output_num
     return ok({

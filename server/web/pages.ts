@@ -99,6 +99,7 @@ export const PRIVACY_PAGE: Page = {
 <p>To run your creations, keep your history in My creations, credit invite rewards and keep the service secure. We do not sell your data.</p>
 <h2>Keeping and deleting</h2>
 <p>Uploads that never become a creation are removed after an hour. Deleting a creation removes its files. Deleting your account removes your account, your creations and their files.</p>
+<p>What stays after you delete your account is a one-way digest of your e-mail address and of your Google or Apple sign-in, never the address itself. It only tells us that this address or sign-in already received the welcome credits, so that new-account credits and invite rewards are given once per person.</p>
 <h2>Contact</h2>
 <p>Questions about your data: <a href="mailto:privacy@glimmora.app">privacy@glimmora.app</a>.</p>
 `,
