@@ -5,7 +5,7 @@ import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/c
 import { estimateCredits } from '../../src/forms/credits'
 import { estimateEffectCredits, initialEffectValues, validateEffectInputs } from '../../src/forms/effectForms'
 import { initialFieldValues } from '../../src/forms/initialValues'
-import { validateToolInputs } from '../../src/forms/validation'
+import { validateToolInputs, validateToolValues } from '../../src/forms/validation'
 import { readPath } from '../../src/forms/values'
 import { ApiFailure, isRecord } from '../http'
 import { parseUserKey } from '../storage'
@@ -100,7 +100,7 @@ export function checkedToolPrice(
   lookup: FileLookup,
 ): number {
   const values = toolFormValues(model, toolName, params, lookup)
-  const problem = validateToolInputs(model, values, toolName)
+  const problem = validateToolInputs(model, values, toolName) || validateToolValues(model, values, toolName)
   if (problem) throw new ApiFailure(400, problem)
   return atLeastOne(model.credit, estimateCredits(model, values))
 }
