@@ -152,8 +152,8 @@ describe('select value labels', () => {
       valueLabel: '5 s',
       selected: '5',
       options: [
-        { key: '5', label: '5', cost: 45 },
-        { key: '10', label: '10', cost: 90 },
+        { key: '5', label: '5 s', cost: 45 },
+        { key: '10', label: '10 s', cost: 90 },
       ],
       locked: false,
       showCost: true,
