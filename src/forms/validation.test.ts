@@ -101,11 +101,15 @@ describe('validateUploadFile', () => {
     )
   })
 
-  it('refuses a file below the larger minimum', () => {
+  it.each([
+    [4000, 'This file is too small. Please choose another file.'],
+    [5000, ''],
+    [0, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ])('against the larger minimum, a photo of size %o gives %j', (size, problem) => {
     const field = normalizeField('f', { validate: { minSize: 100, minBytes: 5000 } })
-    expect(validateUploadFile(makeFile({ size: 4000 }), field)).toBe(
-      'This file is too small. Please choose another file.',
-    )
+    expect(validateUploadFile(makeFile({ size }), field)).toBe(problem)
   })
 
   const video = normalizeField('video', { validate: { maxDuration: 120 } })

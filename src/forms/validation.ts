@@ -147,7 +147,8 @@ export function validateUploadFile(
   const minimums = [validate.minSize, validate.minBytes]
     .map(positive)
     .filter((n): n is number => n !== undefined)
-  if (minimums.length > 0 && !(size >= Math.max(...minimums)))
+  // An unknown size (0 or unreadable) is not known to be too small.
+  if (minimums.length > 0 && size > 0 && size < Math.max(...minimums))
     return 'This file is too small. Please choose another file.'
 
   const maxDuration = positive(validate.maxDuration)
