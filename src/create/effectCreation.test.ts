@@ -47,7 +47,7 @@ describe('creating an effect task', () => {
     })
     const pending = [deferred<string>(), deferred<string>()]
     const started: string[] = []
-    const upload = vi.fn((userId: string, taskId: string, f: UploadFile) => {
+    const upload = vi.fn((userId: string | number, taskId: string, f: UploadFile) => {
       started.push(`${userId}/${taskId}/${f.name}`)
       if (f.remoteKey) return Promise.resolve(f.remoteKey)
       return pending[started.length - 1]!.promise

@@ -22,7 +22,7 @@ export const CONTENT_POLICY_TEXT =
 
 export interface EffectCreationDeps {
   request: <T>(options: ApiRequestOptions) => Promise<T>
-  upload: (userId: string, taskId: string, file: UploadFile) => Promise<string>
+  upload: (userId: string | number, taskId: string, file: UploadFile) => Promise<string>
   onStage?: (stage: string) => void
   now?: () => Date
 }
@@ -30,7 +30,8 @@ export interface EffectCreationDeps {
 export interface EffectCreationInput {
   config: EffectConfig
   values: FormValues
-  userId: string
+  /** The user's `user_info_id` as the session holds it: the service is sent the number itself. */
+  userId: string | number
   /** The price the page showed; the new task records it as its cost. */
   price: number
 }
