@@ -132,6 +132,8 @@ describe('creating an effect task', () => {
       ['x.jpg'],
     ],
     [{ input_json: '{"stored":1}' }, { stored: 1 }, []],
+    [{ input_json: {}, outPutImageUrl: 0 }, {}, []],
+    [{ input_json: {}, outPutImageUrl: [false, 'y.jpg'] }, {}, ['y.jpg']],
   ])('takes the stored input and the outputs as answered (%o)', async (answer, input, outputs) => {
     const deps = fakeDeps({ task_id: 'task-1', status: 'created', ...answer })
     const { task } = await createEffectTask(
