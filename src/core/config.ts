@@ -3,6 +3,7 @@
 import { pageOrigin } from '@/platform/device'
 import { readText, writeText } from '@/platform/storage'
 import { DEV_SERVICE_ORIGIN, DEV_SIGNATURE_SALT } from './defaults'
+import { emitAppEvent } from './events'
 
 export type EnvironmentName = 'development' | 'test' | 'production'
 
@@ -23,6 +24,8 @@ export interface AppConfigShape extends EnvironmentBases {
 }
 
 export const ENVIRONMENT_STORAGE_KEY = 'glimmora:environment'
+/** Raised after `switchEnvironment` changed the environment. */
+export const ENVIRONMENT_CHANGED_EVENT = 'glimmora:environment-changed'
 
 // Under Node (the stand-in service imports shared modules) there is no build environment.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
@@ -110,6 +113,7 @@ export function switchEnvironment(name: string): void {
   AppConfig.environment = name
   Object.assign(AppConfig, ENVIRONMENTS[name])
   writeText(ENVIRONMENT_STORAGE_KEY, name)
+  emitAppEvent(ENVIRONMENT_CHANGED_EVENT, name)
 }
 
 /** Where "Email support" writes to: a setting. */
