@@ -45,6 +45,9 @@ describe('onboarding', () => {
     await waitForRoute(page, 'pages/onboarding/index')
     await expect.poll(async () => (await collageSources(page)).length, { timeout: 15000 }).toBe(8)
     expect((await collageSources(page)).some((src) => src.includes('/static/onboarding/'))).toBe(false)
+    // The covers of all three slides load at once, not when they scroll in.
+    await expect.poll(() => frontPage(page).locator('.gm-onboarding__tool img').count()).toBe(6)
+    expect(await frontPage(page).locator('.gm-onboarding img[loading="lazy"]').count()).toBe(0)
     await screenshot(page, 'onboarding-1')
     const main = frontPage(page).locator('.gm-onboarding__next')
     await main.click()
