@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
+import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute, demoSession } from './support/app'
 import { addCreations, taskRecord } from './support/creations'
 import { startService, type RunningService } from './support/service'
 
@@ -98,6 +98,24 @@ describe('the model page', () => {
     await frontPage(page).getByRole('button', { name: 'Reset view' }).click()
     await page.waitForTimeout(100)
     expect(differing(still, (await viewerPixels(page)).data)).toBeLessThan(50)
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('lets go of the viewer while the app is in the background and shows the model again on return', async () => {
+    const { page, context, errors } = await openModelPage()
+    const model = frontPage(page)
+    await model.getByRole('button', { name: 'Reset view' }).waitFor({ timeout: 20000 })
+    expect(await model.locator('canvas').count()).toBe(1)
+    await setAppVisibility(page, 'hidden')
+    await expect.poll(() => model.locator('canvas').count()).toBe(0)
+    await setAppVisibility(page, 'visible')
+    await expect.poll(() => model.locator('canvas').count(), { timeout: 20000 }).toBe(1)
+    await expect.poll(async () => (await viewerPixels(page)).drawn, { timeout: 10000 }).toBeGreaterThan(2000)
+    const counts = await page.evaluate(
+      () => (window as unknown as { __gmContexts: { made: number; lost: number } }).__gmContexts,
+    )
+    expect(counts.made - counts.lost).toBe(1)
     await context.close()
     expect(errors).toEqual([])
   })
