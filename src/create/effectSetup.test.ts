@@ -207,13 +207,13 @@ describe('inputs restored from a task', () => {
     expect(values).toEqual({
       photo: [
         {
-          name: 'upload-a1.jpg',
+          name: 'Previous upload',
           previewUrl: 'ai/tasks/7/t1/upload-a1.jpg',
           remoteKey: 'ai/tasks/7/t1/upload-a1.jpg',
           size: 0,
         },
         {
-          name: 'upload-b2.png',
+          name: 'Previous upload',
           previewUrl: 'ai/tasks/7/t1/upload-b2.png',
           remoteKey: 'ai/tasks/7/t1/upload-b2.png',
           size: 0,

@@ -18,6 +18,7 @@ import { labelWithUnit } from '@/forms/options'
 import { readPath } from '@/forms/values'
 import type { Task } from '@/tasks/task'
 import type { UploadFile } from './uploadFile'
+import { restoredUploadName } from './uploadNames'
 
 export const EFFECT_PHOTO_HELP = {
   single: 'Clear front-facing photo works best — one subject, good light.',
@@ -205,13 +206,9 @@ function storageKeys(value: unknown): string[] {
   return list.map((entry) => (typeof entry === 'string' ? entry.trim() : asText(entry))).filter(Boolean)
 }
 
-function lastSegment(key: string): string {
-  return key.split(/[?#]/, 1)[0]?.split('/').filter(Boolean).pop() ?? ''
-}
-
 /** A photo of an earlier task: already in storage, so it is never uploaded again. */
 export function restoredUpload(key: string): UploadFile {
-  return { name: lastSegment(key) || 'Previous upload', previewUrl: key, remoteKey: key, size: 0 }
+  return { name: restoredUploadName(key), previewUrl: key, remoteKey: key, size: 0 }
 }
 
 /** The form values an earlier task was created with, over the effect's initial values. */

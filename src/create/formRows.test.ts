@@ -12,6 +12,8 @@ import {
   ratioCellId,
   ratioFrame,
   ratioHeadLabel,
+  isStoredMask,
+  maskAreaStyle,
   ratioScrollTarget,
   rowLabel,
   segColumns,
@@ -321,5 +323,18 @@ describe('mask thumbnails', () => {
     expect(maskStrokesFor(draft, file, 'blob:new')).toEqual([])
     expect(painterStartStrokes(draft, file, 'blob:new')).toEqual([])
     expect(painterStartStrokes(undefined, file, 'blob:old')).toEqual(strokes)
+  })
+})
+
+describe('a restored mask', () => {
+  it.each([
+    [{ name: 'mask.png', previewUrl: 'https://m/ai/k.png', size: 0, remoteKey: 'ai/k.png' }, true],
+    [{ name: 'mask.png', previewUrl: 'data:image/png;base64,AA', localPath: 'data:x', size: 1 }, false],
+  ])('%o is a stored mask: %s', (file, stored) => {
+    expect(isStoredMask(file)).toBe(stored)
+  })
+
+  it('tints through the stored image, with quotes and breaks in its URL kept out of the style', () => {
+    expect(maskAreaStyle('https://m/a"b\\c\n.png').maskImage).toBe('url("https://m/a%22b%5Cc%0A.png")')
   })
 })

@@ -230,6 +230,17 @@ export function sliderValue(slider: SliderModel, position: number): unknown {
   return step?.key
 }
 
+/** A mask file restored from an earlier task: the stored black-and-white mask, not a painted preview. */
+export function isStoredMask(file: UploadFile): boolean {
+  return !file.localPath && Boolean(file.remoteKey)
+}
+
+/** Tints only the white area of a stored mask image. */
+export function maskAreaStyle(url: string): Record<string, string> {
+  const image = `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`
+  return { maskImage: image, webkitMaskImage: image }
+}
+
 export function textMaxLength(field: ToolField): number {
   const max = firstNumber(0, validateOf(field).max, field.max)
   return max > 0 ? Math.floor(max) : 0

@@ -24,6 +24,7 @@ import {
   type FieldEntry,
 } from '@/forms'
 import type { UploadFile } from './uploadFile'
+import { restoredUploadName } from './uploadNames'
 
 export const VARIANT_CAPTIONS: Readonly<Record<string, string>> = {
   'ai-talking-photo': 'Voice from',
@@ -79,9 +80,8 @@ function component(field: ToolField): string {
 }
 
 function restoredFile(key: string): UploadFile {
-  const name = key.slice(key.lastIndexOf('/') + 1)
   return {
-    name: name || 'Previous upload',
+    name: restoredUploadName(key),
     previewUrl: userMediaUrl(key),
     size: 0,
     remoteKey: key,
