@@ -148,6 +148,11 @@ describe('the model page', () => {
     const served = Buffer.from(await (await fetch(`${service.origin}/media/${output}`)).arrayBuffer())
     expect(readFileSync((await download.path())!)).toEqual(served)
     await toast
+    // A short notice stays on one line, not squeezed into a narrow box.
+    const notice = (await page.locator('.gm-toast').boundingBox())!
+    expect(notice.height).toBeLessThan(48)
+    expect(notice.width).toBeGreaterThan(180)
+    await screenshot(page, 'model3d-saved')
     await context.close()
   })
 
