@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appleReturnLink } from './routes/web'
+import { ICON_DATA_URL } from './web/pages'
 import { reserveTool, runTool, taskStatus, uploadSample } from './testing/flows'
 import {
   dataOf,
@@ -123,6 +124,10 @@ describe('website', () => {
       const page = await service.call('GET', path)
       expect(page.status).toBe(200)
       expect(page.headers['content-type']).toContain('text/html')
+      // The page names its icon inline (its policy allows data: images), so no /web/favicon.ico is asked for.
+      expect(page.text).toContain(`<link rel="icon" href="${ICON_DATA_URL}"`)
+      expect(ICON_DATA_URL).toMatch(/^data:image\/svg\+xml,/)
+      expect(String(page.headers['content-security-policy'])).toContain("img-src 'self' data:")
     }
     expect((await service.call('GET', '/web/company/nope/')).status).toBe(404)
   })
