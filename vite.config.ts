@@ -23,7 +23,7 @@ export default defineConfig({
     port: 5173,
     // The dev server hands the service's paths to a running stand-in service (npm run start:server).
     proxy: Object.fromEntries(
-      ['/api', '/cdn', '/media', '/web', '/dev'].map((prefix) => [
+      ['/api', '/cdn', '/media', '/web', '/dev', '/test'].map((prefix) => [
         prefix,
         process.env.GLIMMORA_DEV_SERVICE ?? 'http://127.0.0.1:8787',
       ]),

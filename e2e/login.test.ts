@@ -45,6 +45,9 @@ describe('onboarding', () => {
     await waitForRoute(page, 'pages/onboarding/index')
     await expect.poll(async () => (await collageSources(page)).length, { timeout: 15000 }).toBe(8)
     expect((await collageSources(page)).some((src) => src.includes('/static/onboarding/'))).toBe(false)
+    // The covers of all three slides load at once, not when they scroll in.
+    await expect.poll(() => frontPage(page).locator('.gm-onboarding__tool img').count()).toBe(6)
+    expect(await frontPage(page).locator('.gm-onboarding img[loading="lazy"]').count()).toBe(0)
     await screenshot(page, 'onboarding-1')
     const main = frontPage(page).locator('.gm-onboarding__next')
     await main.click()
@@ -116,6 +119,29 @@ describe('login page', () => {
     await page.getByText('Test', { exact: true }).click()
     await page.getByText('Test environment selected').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('glimmora:environment'))).toBe('test')
+    const badge = frontPage(page).locator('.gm-env-badge')
+    await expect.poll(() => badge.innerText()).toBe('test')
+    expect(await badge.getAttribute('aria-label')).toBe('test environment')
+
+    // Test has its own stand-in: the catalogue comes from its own base paths.
+    const fromTest = page.waitForResponse((response) =>
+      response.url().startsWith(`${service.origin}/test/cdn/ai/effects/`),
+    )
+    await frontPage(page).getByRole('button', { name: 'Continue as guest' }).click()
+    await waitForRoute(page, 'pages/home/index')
+    expect((await fromTest).status()).toBe(200)
+    await context.close()
+  })
+
+  it('hides the badge at once after switching to Production', async () => {
+    const { page, context } = await phone()
+    await page.goto('/#/pages/auth/login')
+    const wordmark = frontPage(page).getByRole('button', { name: 'Glimmora' })
+    for (let i = 0; i < 5; i++) await wordmark.click()
+    await page.getByText('Development (current)').waitFor()
+    await page.getByText('Production', { exact: true }).click()
+    await page.getByText('Production environment selected').waitFor()
+    await expect.poll(() => frontPage(page).locator('.gm-env-badge').count()).toBe(0)
     await context.close()
   })
 

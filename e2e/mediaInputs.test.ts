@@ -278,6 +278,17 @@ describe('media inputs of the tool form', () => {
     expect(white).toBeGreaterThan(10000)
     // Only the anti-aliased rims may differ.
     expect(wrong / white).toBeLessThan(0.04)
+
+    // Recreate: the photo shows the name it was picked with, and the stored mask tints only its area.
+    await waitForRoute(page, 'pages/result/index')
+    await frontPage(page).getByRole('button', { name: 'Recreate' }).click()
+    await waitForRoute(page, 'pages/tools/setup')
+    await expect.poll(() => row(page, 'image').locator('.gm-upload__name').innerText()).toBe('portrait.jpg')
+    await row(page, 'mask').getByText('Edit the area').waitFor()
+    const area = row(page, 'mask').locator('.gm-mask__area')
+    expect(await area.count()).toBe(1)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'media-mask-recreated')
     await context.close()
     expect(errors).toEqual([])
   })

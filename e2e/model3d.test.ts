@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, seedStorage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute, demoSession } from './support/app'
+import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute, demoSession } from './support/app'
 import { addCreations, taskRecord } from './support/creations'
 import { startService, type RunningService } from './support/service'
 
@@ -102,6 +102,24 @@ describe('the model page', () => {
     expect(errors).toEqual([])
   })
 
+  it('lets go of the viewer while the app is in the background and shows the model again on return', async () => {
+    const { page, context, errors } = await openModelPage()
+    const model = frontPage(page)
+    await model.getByRole('button', { name: 'Reset view' }).waitFor({ timeout: 20000 })
+    expect(await model.locator('canvas').count()).toBe(1)
+    await setAppVisibility(page, 'hidden')
+    await expect.poll(() => model.locator('canvas').count()).toBe(0)
+    await setAppVisibility(page, 'visible')
+    await expect.poll(() => model.locator('canvas').count(), { timeout: 20000 }).toBe(1)
+    await expect.poll(async () => (await viewerPixels(page)).drawn, { timeout: 10000 }).toBeGreaterThan(2000)
+    const counts = await page.evaluate(
+      () => (window as unknown as { __gmContexts: { made: number; lost: number } }).__gmContexts,
+    )
+    expect(counts.made - counts.lost).toBe(1)
+    await context.close()
+    expect(errors).toEqual([])
+  })
+
   it('asks before loading a model over 16 MiB', async () => {
     const { page, context } = await openModelPage(async (page) => {
       await page.route(/\.glb(\?|$)/, async (route) => {
@@ -130,6 +148,11 @@ describe('the model page', () => {
     const served = Buffer.from(await (await fetch(`${service.origin}/media/${output}`)).arrayBuffer())
     expect(readFileSync((await download.path())!)).toEqual(served)
     await toast
+    // A short notice stays on one line, not squeezed into a narrow box.
+    const notice = (await page.locator('.gm-toast').boundingBox())!
+    expect(notice.height).toBeLessThan(48)
+    expect(notice.width).toBeGreaterThan(180)
+    await screenshot(page, 'model3d-saved')
     await context.close()
   })
 

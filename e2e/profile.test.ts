@@ -134,6 +134,9 @@ describe('settings page', () => {
     const settings = frontPage(page)
     const sizeRow = settings.getByRole('button', { name: /Clear cache/ })
     await expect.poll(() => sizeRow.innerText()).not.toContain('Calculating...')
+    // The stored catalogue documents are in use, and the size shown is what clearing frees.
+    const shownSize = (await sizeRow.innerText()).trim().split('\n').at(-1)!.trim()
+    expect(shownSize).toMatch(/^\d+(\.\d+)? KB$/)
     await screenshot(page, 'profile-settings')
     await sizeRow.click()
     const dialog = page.getByRole('alertdialog', { name: 'Clear cache?' })
@@ -144,7 +147,9 @@ describe('settings page', () => {
     })
     await screenshot(page, 'profile-settings-clear-dialog')
     await dialog.getByRole('button', { name: 'Clear' }).click()
-    await expect.poll(() => settings.locator('.gm-settings__status').innerText()).toMatch(/^Cache cleared/)
+    await expect
+      .poll(() => settings.locator('.gm-settings__status').innerText())
+      .toBe(`Cache cleared (${shownSize} freed). Effect data and media will reload.`)
     const stored = await page.evaluate(() => ({
       media: localStorage.getItem('glimmora:media-file-cache-v1'),
       effects: localStorage.getItem('glimmora:effect-index-cache-v1'),

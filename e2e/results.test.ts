@@ -277,6 +277,8 @@ describe('failures and connection', () => {
     const front = frontPage(page)
     await front.getByRole('heading', { name: 'Generation failed' }).waitFor({ timeout: 30_000 })
     await front.getByText('No credits were charged.').waitFor()
+    // The message adds to the title instead of saying it again.
+    await front.getByText('The AI model stopped before it finished. Please try again.').waitFor()
     await screenshot(page, 'results-failed')
     await expect
       .poll(() =>

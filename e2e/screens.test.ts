@@ -73,6 +73,38 @@ describe('every page', () => {
     }
   })
 
+  it.each([
+    ['pages/tools/setup', 'tool=text-to-image'],
+    ['pages/tools/setup', 'tool=video-upscaler'],
+    ['pages/effects/setup', 'type=video&code=anime-awakening'],
+  ])('%s?%s floats the badge over the top corner of its cover', async (route, query) => {
+    const { page, context } = await phoneAt(390)
+    await page.goto(`/#/${route}?${query}`)
+    await waitForRoute(page, route)
+    const front = frontPage(page)
+    await front.locator('.gm-setup__cover').waitFor()
+    const boxes = await front.evaluate((root) => {
+      const box = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().toJSON()
+      return {
+        page: root.getBoundingClientRect().toJSON(),
+        cover: box('.gm-setup__cover'),
+        badges: root.querySelectorAll('.gm-env-badge').length,
+        badge: box('.gm-env-badge'),
+        back: box('.gm-setup__back'),
+      }
+    })
+    expect(boxes.badges).toBe(1)
+    // No strip above the cover: it starts at the top of the page, and the badge lies on it.
+    expect(boxes.cover.top).toBe(boxes.page.top)
+    expect(boxes.badge.top).toBeGreaterThanOrEqual(boxes.cover.top)
+    expect(boxes.badge.bottom).toBeLessThan(boxes.cover.top + 24)
+    expect(boxes.page.right - boxes.badge.right).toBeLessThanOrEqual(4)
+    // Clear of the back button.
+    expect(boxes.badge.left).toBeGreaterThan(boxes.back.right)
+    await screenshot(page, `setup-badge-${query.replace(/[^a-z0-9]+/gi, '-')}`)
+    await context.close()
+  })
+
   it('the splash page passes the accessibility check', async () => {
     const { page, context } = await openPhone(browser, service.origin)
     await page.clock.install()

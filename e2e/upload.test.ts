@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
+import { build, createLogger } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone } from './support/browser'
 import { ONBOARDING_SEEN } from './support/app'
@@ -59,9 +59,15 @@ function writeContent(): string {
 /** Builds the in-page entry (and its image worker) as ES modules the test serves to the page. */
 async function buildPageEntry(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'gm-upload-e2e-'))
+  // Like the app's build, this one stays quiet: a warning fails the test.
+  const warnings: string[] = []
+  const logger = createLogger('warn')
+  logger.warn = (message) => void warnings.push(message)
+  logger.warnOnce = logger.warn
   await build({
     configFile: false,
     logLevel: 'warn',
+    customLogger: logger,
     // Chunks (the image worker) are found next to the entry, under the prefix the test serves.
     base: './',
     // Library builds leave process.env to the bundler of the library; this one runs as it is.
@@ -79,6 +85,7 @@ async function buildPageEntry(): Promise<string> {
       },
     },
   })
+  if (warnings.length > 0) throw new Error(`The page entry's build warned:\n${warnings.join('\n')}`)
   return outDir
 }
 

@@ -1,10 +1,12 @@
 import { request as httpRequest } from 'node:http'
+import { existsSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appleReturnLink } from './routes/web'
-import { runTool, taskStatus } from './testing/flows'
+import { ICON_DATA_URL } from './web/pages'
+import { reserveTool, runTool, taskStatus, uploadSample } from './testing/flows'
 import {
   dataOf,
   login,
@@ -122,6 +124,10 @@ describe('website', () => {
       const page = await service.call('GET', path)
       expect(page.status).toBe(200)
       expect(page.headers['content-type']).toContain('text/html')
+      // The page names its icon inline (its policy allows data: images), so no /web/favicon.ico is asked for.
+      expect(page.text).toContain(`<link rel="icon" href="${ICON_DATA_URL}"`)
+      expect(ICON_DATA_URL).toMatch(/^data:image\/svg\+xml,/)
+      expect(String(page.headers['content-security-policy'])).toContain("img-src 'self' data:")
     }
     expect((await service.call('GET', '/web/company/nope/')).status).toBe(404)
   })
@@ -207,6 +213,50 @@ describe('referrals', () => {
     const landing = await service.call('GET', '/web/?r=NOSUCHCODE')
     expect(landing.headers['set-cookie']).toBeUndefined()
     expect(landing.text).toContain("isn't valid")
+  })
+})
+
+describe("the Test environment's stand-in", () => {
+  it('keeps its own accounts, tasks and files in its own data folder, under its own paths', async () => {
+    service = await startTestService()
+    const test = service.testStandIn()
+    const devUser = await registerUser(service, 'dev@example.com')
+    const testUser = await registerUser(test, 'test@example.com')
+    const refused = async (where: TestService, email: string) =>
+      (await where.api('POST', 'login', { body: { email_address: email, password: md5('secret-123') } })).json
+        .code
+    expect(await refused(test, 'dev@example.com')).not.toBe(200)
+    expect(await refused(service, 'test@example.com')).not.toBe(200)
+
+    const { taskId } = await runTool(test, testUser, 'text-to-image', 'std', { prompt: 'only in test' })
+    expect((await taskStatus(test, testUser, [taskId])).taskDatas).toHaveLength(1)
+    const other = await service.api('GET', 'user_predictions', {
+      token: devUser.token,
+      query: { user_id: devUser.userId },
+    })
+    expect(JSON.stringify(other.json)).not.toContain(taskId)
+
+    const reserved = dataOf<{ task_id: string }>(await reserveTool(test, testUser, 'image-upscaler', 'up2x'))
+    const key = `ai/tasks/${testUser.userId}/${reserved.task_id}/upload-abc1768478400.png`
+    const presigned = await test.api('POST', 'presign-url', {
+      token: testUser.token,
+      body: { action: 'upload', key, expires_in: 3600 },
+    })
+    expect(new URL(String(presigned.json.url)).pathname).toBe(`/test/media/${key}`)
+    const stored = await uploadSample(test, testUser, reserved.task_id, 'portrait', 'jpg', 'image/jpeg')
+    expect((await service.call('GET', `/test/media/${stored}`)).status).toBe(200)
+    expect((await service.call('GET', `/media/${stored}`)).status).toBe(404)
+
+    expect((await service.call('GET', '/test/cdn/ai/app/tools.json')).status).toBe(200)
+    expect((await service.call('GET', '/test/web/company/trust/terms/')).status).toBe(200)
+    expect(existsSync(join(service.dataDir, 'test', 'glimmora.sqlite'))).toBe(true)
+    expect(existsSync(join(service.dataDir, 'glimmora.sqlite'))).toBe(true)
+  })
+
+  it('is not served with the setting off', async () => {
+    service = await startTestService({ env: { GLIMMORA_TEST_STAND_IN: '0' } })
+    expect((await service.call('POST', '/test/api/glimmora/login', { body: {} })).status).toBe(404)
+    expect(() => service!.testStandIn()).toThrow()
   })
 })
 

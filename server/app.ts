@@ -49,13 +49,15 @@ export interface BuildOptions {
 export interface Service {
   app: FastifyInstance
   ctx: ServiceContext
+  /** The Test environment's data set, when the service keeps one. */
+  testCtx?: ServiceContext
 }
 
 const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Glimmora</title>
 <body style="background:#0D0D12;color:#e7e5f0;font-family:sans-serif;padding:40px">
 <h1>The app is not built yet</h1><p>Run <code>npm run build</code>, or start everything with <code>npm start</code>.</p></body>`
 
-const RESERVED_PREFIXES = ['/api/', '/cdn/', '/media/', '/web/', '/dev/']
+const RESERVED_PREFIXES = ['/api/', '/cdn/', '/media/', '/web/', '/dev/', '/test/']
 
 function serviceSecret(config: ServiceConfig, db: ServiceContext['db']): string {
   if (config.presignSecret) return config.presignSecret
@@ -131,17 +133,20 @@ async function apiPlugin(app: FastifyInstance, ctx: ServiceContext, random: () =
   )
 }
 
-export async function buildApp(options: BuildOptions): Promise<Service> {
+/** Where the stand-in of the Test environment lives: its own data set under its own paths. */
+export const TEST_BASE_PATH = '/test'
+
+function createContext(options: BuildOptions, dataDir: string, basePath: string): ServiceContext {
   const { config } = options
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
-  const db = openDatabase(config.dataDir)
-  const storage = new Storage(config.dataDir)
-  await storage.init()
+  const db = openDatabase(dataDir)
+  const storage = new Storage(dataDir)
   const catalog = new Catalog(config.contentDir)
   const devEnabled = config.devRoutes && isLoopbackHost(config.host)
-  const ctx: ServiceContext = {
+  return {
     config,
+    basePath,
     db,
     now,
     secret: serviceSecret(config, db),
@@ -168,31 +173,12 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
     log,
   }
+}
 
-  const app = Fastify({
-    // Request logs only when asked for; failures are reported through `log`.
-    logger: config.logLevel === 'debug' || config.logLevel === 'trace' ? { level: config.logLevel } : false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
-    trustProxy: false,
-  })
-
-  app.addHook('onRequest', async (request) => {
-    // The app revalidates with "Cache-Control: no-cache" and its ETag; at the origin that still
-    // deserves a 304 when the ETag matches.
-    const headers = request.raw.headers
-    if (headers['if-none-match'] && /no-cache/i.test(String(headers['cache-control'] ?? '')))
-      delete headers['cache-control']
-  })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
-  })
-
-  app.get('/healthz', async () => ({ ok: true }))
-  await app.register(async (scope) => apiPlugin(scope, ctx, options.random ?? Math.random), {
-    prefix: '/api',
-  })
+/** The API, user storage, the content CDN, the website and the dev routes of one data set. */
+async function standInRoutes(app: FastifyInstance, ctx: ServiceContext, random: () => number): Promise<void> {
+  const { config } = ctx
+  await app.register(async (scope) => apiPlugin(scope, ctx, random), { prefix: '/api' })
   await app.register(async (scope) => mediaRoutes(scope, ctx), { prefix: '/media' })
   if (existsSync(config.contentDir)) {
     await app.register(
@@ -215,7 +201,45 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     )
   }
   await app.register(async (scope) => webRoutes(scope, ctx), { prefix: '/web' })
-  if (devEnabled) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' })
+  if (config.devRoutes && isLoopbackHost(config.host))
+    await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' })
+}
+
+export async function buildApp(options: BuildOptions): Promise<Service> {
+  const { config } = options
+  const now = options.now ?? Date.now
+  const random = options.random ?? Math.random
+  const ctx = createContext(options, config.dataDir, '')
+  // The Test environment's stand-in: a second, separate data set (database and storage) served
+  // under /test/api/, /test/cdn/, /test/media/ and /test/web/.
+  const testCtx = config.testDataDir ? createContext(options, config.testDataDir, TEST_BASE_PATH) : undefined
+  const contexts = testCtx ? [ctx, testCtx] : [ctx]
+  for (const each of contexts) await each.storage.init()
+
+  const app = Fastify({
+    // Request logs only when asked for; failures are reported through `log`.
+    logger: config.logLevel === 'debug' || config.logLevel === 'trace' ? { level: config.logLevel } : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+
+  app.addHook('onRequest', async (request) => {
+    // The app revalidates with "Cache-Control: no-cache" and its ETag; at the origin that still
+    // deserves a 304 when the ETag matches.
+    const headers = request.raw.headers
+    if (headers['if-none-match'] && /no-cache/i.test(String(headers['cache-control'] ?? '')))
+      delete headers['cache-control']
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
+  })
+
+  app.get('/healthz', async () => ({ ok: true }))
+  await standInRoutes(app, ctx, random)
+  if (testCtx)
+    await app.register(async (scope) => standInRoutes(scope, testCtx, random), { prefix: TEST_BASE_PATH })
 
   const indexFile = join(config.staticDir, 'index.html')
   const built = existsSync(indexFile)
@@ -253,20 +277,24 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   })
 
   app.addHook('onClose', async () => {
-    await ctx.engine.stop()
-    db.close()
+    for (const each of contexts) {
+      await each.engine.stop()
+      each.db.close()
+    }
   })
 
   const sweep = setInterval(() => {
     const at = now()
-    pruneSessions(db, at)
-    pruneCodes(db, at)
-    ctx.limiter.prune(at, 86400_000)
+    for (const each of contexts) {
+      pruneSessions(each.db, at)
+      pruneCodes(each.db, at)
+      each.limiter.prune(at, 86400_000)
+    }
   }, 10 * 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  await seedDemo(ctx)
-  if (options.startEngine !== false) ctx.engine.start()
-  return { app, ctx }
+  for (const each of contexts) await seedDemo(each)
+  if (options.startEngine !== false) for (const each of contexts) each.engine.start()
+  return { app, ctx, testCtx }
 }

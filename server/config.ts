@@ -1,6 +1,6 @@
 // Settings of the stand-in service, read once from the environment. Every value has a default that
 // suits a developer machine; tests build a config with `loadConfig({ ... })`.
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_SIGNATURE_SALT } from '../src/core/defaults'
 
@@ -20,6 +20,8 @@ export interface ServiceConfig {
   port: number
   host: string
   dataDir: string
+  /** Data folder of the Test environment's stand-in; "" serves none. */
+  testDataDir: string
   staticDir: string
   contentDir: string
   /** Origin put into presigned URLs; the listening address when empty (never the request's Host). */
@@ -149,10 +151,14 @@ function signatureSalt(env: Env, production: boolean): string {
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const production = env.NODE_ENV === 'production'
   const demoEmail = text(env, 'GLIMMORA_DEMO_EMAIL', 'demo@glimmora.app').toLowerCase()
+  const dataDir = resolve(text(env, 'GLIMMORA_DATA_DIR', repoPath('.data')))
   return {
     port: number(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: resolve(text(env, 'GLIMMORA_DATA_DIR', repoPath('.data'))),
+    dataDir,
+    testDataDir: flag(env, 'GLIMMORA_TEST_STAND_IN', !production)
+      ? resolve(text(env, 'GLIMMORA_TEST_DATA_DIR', join(dataDir, 'test')))
+      : '',
     staticDir: resolve(text(env, 'GLIMMORA_STATIC_DIR', repoPath('dist'))),
     contentDir: resolve(text(env, 'GLIMMORA_CONTENT_DIR', repoPath('server/content/cdn'))),
     publicOrigin: origin(env),

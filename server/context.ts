@@ -10,6 +10,8 @@ import type { SocialVerifier } from './auth/social'
 
 export interface ServiceContext {
   config: ServiceConfig
+  /** The path this data set is served under: "" for Development, "/test" for Test's stand-in. */
+  basePath: string
   db: Db
   now: () => number
   /** HMAC secret of presigned URLs and e-mail code digests. Never logged. */

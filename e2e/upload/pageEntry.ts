@@ -4,7 +4,6 @@ import { apiRequest } from '@/core/api'
 import { AppConfig } from '@/core/config'
 import { normalizeTool } from '@/catalog/toolsParse'
 import { writeSession } from '@/core/session'
-import { loginWithEmail } from '@/auth/emailAuth'
 import { compressPhoto, toUploadFiles, uploadWithRetry } from '@/create'
 import { registerLocalFile } from '@/platform/localFiles'
 import { setPlatformDef } from '@/platform/platformDef'
@@ -63,6 +62,8 @@ async function pickTool(wanted: string): Promise<{ toolName: string; model: stri
 }
 
 async function run(email: string, password: string, wantedTool: string): Promise<UploadRun> {
+  // Loaded on demand, as the app loads sign-in code.
+  const { loginWithEmail } = await import('@/auth/emailAuth')
   const session = await loginWithEmail(email, password)
   writeSession(session)
   const userId = String(session.userinfo.user_info_id ?? '')

@@ -21,7 +21,7 @@ export const BASE_DURATION_S: Readonly<Record<ResultType, number>> = {
 }
 
 export const FAILURES = {
-  fail: { code: 'generation_failed', message: 'The generation failed. Please try again.' },
+  fail: { code: 'generation_failed', message: 'The AI model stopped before it finished. Please try again.' },
   nospeech: { code: 'no_speech', message: 'No speech was detected in the audio.' },
   timeout: { code: 'task_timeout', message: 'This AI task did not finish in time and was stopped.' },
   broken: { code: 'generation_failed', message: 'The result could not be produced. Please try again.' },

@@ -13,7 +13,7 @@ import {
 } from '../../src/forms/effectForms'
 import { initialFieldValues } from '../../src/forms/initialValues'
 import { buildRequestParams, pricingFileKeys } from '../../src/forms/params'
-import { validateToolInputs } from '../../src/forms/validation'
+import { validateToolInputs, validateToolValues } from '../../src/forms/validation'
 import { readPath } from '../../src/forms/values'
 import { ApiFailure, isRecord } from '../http'
 import { parseUserKey } from '../storage'
@@ -139,7 +139,7 @@ export function checkedToolTask(
   lookup: FileLookup,
 ): CheckedTask {
   const values = toolFormValues(model, toolName, params, lookup)
-  const problem = validateToolInputs(model, values, toolName)
+  const problem = validateToolInputs(model, values, toolName) || validateToolValues(model, values, toolName)
   if (problem) throw new ApiFailure(400, problem)
   const uploaded: Record<string, string[]> = {}
   for (const [key] of toolUploaders(model)) uploaded[key] = pricingFileKeys(values[key])

@@ -67,7 +67,7 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const expiresIn = Number.isFinite(asked) && asked > 0 ? Math.min(3600, Math.max(60, asked)) : 3600
     const expires = Math.floor(ctx.now() / 1000) + expiresIn
     const signature = signUpload(ctx.secret, key, user.id, expires)
-    const url = `${publicOrigin(ctx, request)}/media/${key}?expires=${expires}&uid=${user.id}&sig=${signature}`
+    const url = `${publicOrigin(ctx, request)}${ctx.basePath}/media/${key}?expires=${expires}&uid=${user.id}&sig=${signature}`
     return { url, key, method: 'PUT', expires_in: expiresIn, max_bytes: ctx.config.uploadMaxBytes }
   })
 }

@@ -64,6 +64,8 @@ export interface TestService {
   contentDir: string
   call(method: string, path: string, options?: CallOptions): Promise<CallResult>
   api(method: string, path: string, options?: CallOptions): Promise<CallResult>
+  /** The same service seen through the Test environment's stand-in (its own data set, under /test). */
+  testStandIn(): TestService
   close(): Promise<void>
 }
 
@@ -106,7 +108,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   })
   const clock = options.clock ?? new TestClock()
   const logs: string[] = []
-  const { app, ctx } = await buildApp({
+  const { app, ctx, testCtx } = await buildApp({
     config,
     now: clock.now,
     log: (line) => logs.push(line),
@@ -118,7 +120,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     const headers: Record<string, string> = { ...call.headers }
     if (call.body !== undefined) headers['content-type'] ??= 'application/json'
     if (call.token) headers.token = call.token
-    if (call.sign !== false && path.startsWith('/api/')) {
+    if (call.sign !== false && /^(\/test)?\/api\//.test(path)) {
       headers.authapi = typeof call.sign === 'string' ? call.sign : signature(TEST_SALT, clock.ms)
     }
     const response = await app.inject({
@@ -146,7 +148,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     }
   }
 
-  return {
+  const service: TestService = {
     app,
     ctx,
     clock,
@@ -155,12 +157,21 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     contentDir,
     call,
     api: (method, path, callOptions) => call(method, `/api/glimmora/${path}`, callOptions),
+    testStandIn() {
+      if (!testCtx) throw new Error('this service keeps no Test data set')
+      return {
+        ...service,
+        ctx: testCtx,
+        api: (method, path, callOptions) => call(method, `/test/api/glimmora/${path}`, callOptions),
+      }
+    },
     async close() {
       await app.close()
       // A data folder handed in belongs to the caller (restart tests reuse it).
       await rm(root, { recursive: true, force: true })
     },
   }
+  return service
 }
 
 export interface SignedIn {

@@ -31,6 +31,14 @@ const STYLE = `
   footer a { margin-right: 16px; color: #8d89a0; }
 `
 
+// The app's icon drawn inline: the pages name their own, so a browser never asks for /web/favicon.ico.
+const ICON_SVG =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 64 64'><defs><linearGradient id='g' x2='1' y2='1'>" +
+  "<stop offset='0' stop-color='#a78bfa'/><stop offset='1' stop-color='#7c3aed'/></linearGradient></defs>" +
+  "<rect width='64' height='64' rx='14' fill='url(#g)'/>" +
+  "<path d='M32 12c2 11 9 18 20 20-11 2-18 9-20 20-2-11-9-18-20-20 11-2 18-9 20-20z' fill='#fff'/></svg>"
+export const ICON_DATA_URL = `data:image/svg+xml,${encodeURIComponent(ICON_SVG)}`
+
 export interface Page {
   title: string
   body: string
@@ -45,6 +53,7 @@ export function renderPage(page: Page): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="${ICON_DATA_URL}" type="image/svg+xml">
 <title>${escapeHtml(page.title)} · Glimmora</title>
 <style>${STYLE}</style>
 ${page.head ?? ''}

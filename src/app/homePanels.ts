@@ -3,7 +3,8 @@ import EffectsTab from '@/catalog/EffectsTab.vue'
 import type { HomeTab } from './homeTab'
 
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
-  create: () => import('@/catalog/EffectsTab.vue'),
+  // Part of the entry: a dynamic import would not split it off.
+  create: () => Promise.resolve({ default: EffectsTab }),
   tools: () => import('@/catalog/ToolsTab.vue'),
   tasks: () => import('@/tasks/MineTab.vue'),
   profile: () => import('@/profile/ProfileTab.vue'),

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { pageComponentFor, preloadRoute, preparePageComponent } from './pageComponents'
-import { findRoute } from './routes'
+import { findRoute, HOME_ROUTE } from './routes'
 
 describe('pageComponentFor', () => {
   it('draws a lazily loaded page built in its loader, not a blank one', async () => {
@@ -36,6 +36,12 @@ describe('pageComponentFor', () => {
     await preparePageComponent(late)
     expect(pageComponentFor(late)).toBe(first)
     expect(first).not.toBe(built)
+  })
+
+  it('loads the home page, part of the entry, from the entry itself', async () => {
+    const { default: home } = await import('./HomePage.vue')
+    await expect(findRoute(HOME_ROUTE)!.load()).resolves.toEqual({ default: home })
+    expect(pageComponentFor(findRoute(HOME_ROUTE)!)).toBe(home)
   })
 
   it('draws a route fetched ahead with preloadRoute in the first render', async () => {

@@ -1,13 +1,14 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import HomePage from './HomePage.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
-import { findRoute, HOME_ROUTE, type RouteDefinition } from './routes'
+import { findRoute, HOME_ROUTE, provideEntryPage, type RouteDefinition } from './routes'
 
 const cache = new Map<string, Component>()
 // Nearly every start opens on the home page: it is part of the entry, so that the first frame does
 // not wait for a chunk of its own (a stage of loading, evaluating and code caching before the app
 // can draw). Every other page loads with its first visit.
 const prepared = new Map<string, Component>([[HOME_ROUTE, HomePage]])
+provideEntryPage(HOME_ROUTE, HomePage)
 
 /**
  * One lazily loaded component per route, shared by every page of that route; a route whose code

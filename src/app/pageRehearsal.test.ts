@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { openPage, relaunch, setAppVisible, startNavigator, stopNavigator } from './navigator'
 import { preloadRoute, preparePageComponent } from './pageComponents'
 import { onPageLoad, onPageShow, usePageContext } from './pageHooks'
@@ -81,7 +81,7 @@ describe('PageRehearsal', () => {
       definition,
       context: {
         entry: { id: -7, route: definition.route, query: { tool: 'text-to-image' } },
-        visible: { value: false } as never,
+        visible: ref(false),
         backPressHandlers: [],
       },
     }

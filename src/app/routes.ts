@@ -7,6 +7,21 @@ export interface RouteDefinition {
   noBounce?: boolean
 }
 
+// Pages that are part of the entry (the home page, see pageComponents.ts) are handed over here by
+// the module that imports them, instead of a dynamic import that would not split them off anyway.
+const entryPages = new Map<string, Component>()
+
+export function provideEntryPage(route: string, component: Component): void {
+  entryPages.set(route, component)
+}
+
+function entryPage(route: string): Promise<{ default: Component }> {
+  const component = entryPages.get(route)
+  return component
+    ? Promise.resolve({ default: component })
+    : Promise.reject(new Error(`The page ${route} is not loaded`))
+}
+
 export const SPLASH_ROUTE = 'pages/index/index'
 export const HOME_ROUTE = 'pages/home/index'
 export const LOGIN_ROUTE = 'pages/auth/login'
@@ -21,7 +36,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     load: () => import('@/auth/ForgotPasswordPage.vue'),
   },
   { route: 'pages/auth/register', load: () => import('@/auth/RegisterPage.vue') },
-  { route: HOME_ROUTE, load: () => import('./HomePage.vue'), noBounce: true },
+  { route: HOME_ROUTE, load: () => entryPage(HOME_ROUTE), noBounce: true },
   { route: 'pages/effects/setup', load: () => import('@/create/EffectSetupPage.vue') },
   { route: 'pages/tools/setup', load: () => import('@/create/ToolSetupPage.vue'), noBounce: true },
   { route: 'pages/generating/index', load: () => import('@/tasks/GeneratingPage.vue') },

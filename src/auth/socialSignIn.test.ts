@@ -283,11 +283,28 @@ describe('sign-in flows', () => {
     expect(readJson(APPLE_PENDING_KEY) ?? null).toBeNull()
   })
 
-  it('fails the attempt when the browser cannot be opened', async () => {
+  it.each([
+    ['reports it', () => Promise.reject({ errMsg: 'no activity', code: 5 })],
+    [
+      'throws at once',
+      () => {
+        throw new Error('No browser installed')
+      },
+    ],
+  ])('fails the attempt when opening the browser %s, and leaves nothing behind', async (_how, open) => {
+    vi.useFakeTimers()
     setNativeOsName('android')
-    setSocialPlatform({ systemBrowser: { open: () => Promise.reject({ errMsg: 'no activity', code: 5 }) } })
-    await expect(socialSignIn('apple')).rejects.toThrow('Apple sign-in failed: no activity')
+    setSocialPlatform({ systemBrowser: { open } })
+    await expect(socialSignIn('apple')).rejects.toThrow(/no activity|No browser installed/)
     expect(readJson(APPLE_PENDING_KEY) ?? null).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
+    // the next attempt starts at once instead of waiting for the old one to time out
+    setSocialPlatform({ systemBrowser: { open: async () => undefined } })
+    const next = socialSignIn('apple')
+    expect(readJson(APPLE_PENDING_KEY)).not.toBeNull()
+    const outcome = expect(next).rejects.toThrow('Apple sign-in timed out. Please try again.')
+    await vi.advanceTimersByTimeAsync(300000)
+    await outcome
   })
 
   it('signs in with the Android Google ID token and never logs the token', async () => {

@@ -373,7 +373,13 @@ function androidAppleSignIn(): Promise<Session> {
       attempt.reject(new Error('Apple sign-in timed out. Please try again.'))
     }, APPLE_SIGN_IN_TIMEOUT_MS)
     const browser = socialPlatform().systemBrowser
-    const opened = browser ? browser.open(url) : Promise.reject(new Error('No system browser'))
+    let opened: Promise<unknown>
+    try {
+      // A browser that throws at once fails the attempt like one that reports it cannot open.
+      opened = browser ? Promise.resolve(browser.open(url)) : Promise.reject(new Error('No system browser'))
+    } catch (error) {
+      opened = Promise.reject(error)
+    }
     opened.catch((error: unknown) => {
       if (pendingAppleSignIn !== attempt) return
       removeKey(APPLE_PENDING_KEY)

@@ -24,6 +24,10 @@ describe('toolCategory', () => {
     ['audio', 'Audio'],
     ['Productivity AI', 'Productivity'],
     [' AI', 'Other'],
+    ['AI ', 'Other'],
+    ['Thai', 'Thai'],
+    ['Thai AI', 'Thai'],
+    ['Wasabi', 'Wasabi'],
     ['', 'Other'],
   ])('%s → %s', (category, expected) => {
     expect(toolCategory({ webCategory: category })).toBe(expected)

@@ -175,9 +175,11 @@ TOOL_SECTIONS.forEach((row, rowIndex) =>
   row.tools.forEach((name, index) => SECTION_BY_TOOL.set(name, { row: rowIndex, index })),
 )
 
+/** Drops a trailing word "AI" with the spaces before it; "Thai" keeps its letters. */
 function withoutTrailingAi(text: unknown): string {
   return String(text ?? '')
-    .replace(/\s*ai$/i, '')
+    .trim()
+    .replace(/(^|\s+)ai$/i, '')
     .trim()
 }
 

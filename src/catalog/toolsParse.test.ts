@@ -271,6 +271,14 @@ describe('normalizeField', () => {
     expect(normalizeField('voice', entry, CDN).ui.filterBy).toEqual(expected)
   })
 
+  it('skips a flagged option without a key for the next flagged one', () => {
+    const options = [{ key: '', default: true }, 's', { key: 'm', default: 1 }]
+    expect(normalizeField('size', { options }, CDN).default).toBe('m')
+    expect(normalizeField('size', { options: [{ key: '', default: true }, 's'] }, CDN)).not.toHaveProperty(
+      'default',
+    )
+  })
+
   it('defaults to the first option flagged default, also as "TRUE" text', () => {
     const field = normalizeField(
       'size',

@@ -215,11 +215,12 @@ export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolF
   if (source.default !== undefined && source.default !== null) field.default = source.default
   else {
     delete field.default
-    const flagged = rawOptions.find((option) => isRecord(option) && isTruthyFlag(option.default))
-    if (flagged !== undefined) {
-      const flaggedKey = normalizeOption(flagged).key
-      if (flaggedKey) field.default = flaggedKey
-    }
+    // A flagged option without a key is dropped from the options, so it cannot be the default either.
+    const flaggedKey = rawOptions
+      .filter((option) => isRecord(option) && isTruthyFlag(option.default))
+      .map((option) => normalizeOption(option).key)
+      .find((key) => key !== '')
+    if (flaggedKey !== undefined) field.default = flaggedKey
   }
   const showIf = visibilityCondition(source)
   if (showIf) field.showIf = showIf

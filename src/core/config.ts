@@ -3,6 +3,7 @@
 import { pageOrigin } from '@/platform/device'
 import { readText, writeText } from '@/platform/storage'
 import { DEV_SERVICE_ORIGIN, DEV_SIGNATURE_SALT } from './defaults'
+import { emitAppEvent } from './events'
 
 export type EnvironmentName = 'development' | 'test' | 'production'
 
@@ -23,6 +24,8 @@ export interface AppConfigShape extends EnvironmentBases {
 }
 
 export const ENVIRONMENT_STORAGE_KEY = 'glimmora:environment'
+/** Raised after `switchEnvironment` changed the environment. */
+export const ENVIRONMENT_CHANGED_EVENT = 'glimmora:environment-changed'
 
 // Under Node (the stand-in service imports shared modules) there is no build environment.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
@@ -41,20 +44,20 @@ function setting(value: string | undefined, fallback: string): string {
 
 function buildEnvironments(): Record<EnvironmentName, EnvironmentBases> {
   const origin = devOrigin()
-  const sharedCdn = setting(env.VITE_GLIMMORA_DEV_CDN_BASE, `${origin}/cdn/`)
-  const sharedMedia = setting(env.VITE_GLIMMORA_DEV_MEDIA_BASE, `${origin}/media/`)
+  // The stand-in service keeps a second, separate data set for Test under /test/.
+  const testOrigin = `${origin}/test`
   return {
     development: {
       apiBase: setting(env.VITE_GLIMMORA_DEV_API_BASE, `${origin}/api/`),
-      cdnBase: sharedCdn,
-      userMediaBase: sharedMedia,
+      cdnBase: setting(env.VITE_GLIMMORA_DEV_CDN_BASE, `${origin}/cdn/`),
+      userMediaBase: setting(env.VITE_GLIMMORA_DEV_MEDIA_BASE, `${origin}/media/`),
       webBase: setting(env.VITE_GLIMMORA_DEV_WEB_BASE, `${origin}/web/`),
     },
     test: {
-      apiBase: setting(env.VITE_GLIMMORA_TEST_API_BASE, `${origin}/api/`),
-      cdnBase: setting(env.VITE_GLIMMORA_TEST_CDN_BASE, sharedCdn),
-      userMediaBase: setting(env.VITE_GLIMMORA_TEST_MEDIA_BASE, sharedMedia),
-      webBase: setting(env.VITE_GLIMMORA_TEST_WEB_BASE, `${origin}/web/`),
+      apiBase: setting(env.VITE_GLIMMORA_TEST_API_BASE, `${testOrigin}/api/`),
+      cdnBase: setting(env.VITE_GLIMMORA_TEST_CDN_BASE, `${testOrigin}/cdn/`),
+      userMediaBase: setting(env.VITE_GLIMMORA_TEST_MEDIA_BASE, `${testOrigin}/media/`),
+      webBase: setting(env.VITE_GLIMMORA_TEST_WEB_BASE, `${testOrigin}/web/`),
     },
     production: {
       apiBase: setting(env.VITE_GLIMMORA_PROD_API_BASE, 'https://api.glimmora.app/'),
@@ -110,6 +113,7 @@ export function switchEnvironment(name: string): void {
   AppConfig.environment = name
   Object.assign(AppConfig, ENVIRONMENTS[name])
   writeText(ENVIRONMENT_STORAGE_KEY, name)
+  emitAppEvent(ENVIRONMENT_CHANGED_EVENT, name)
 }
 
 /** Where "Email support" writes to: a setting. */

@@ -140,6 +140,7 @@ describe('effect setup page', () => {
     await tapCreate(wrapper)
     expect(workflowCalls()).toEqual(['GET', 'GET', 'POST'])
     const start = api.requests.find((r) => r.method === 'POST' && r.path === 'glimmora/ai_workflow')!
+    expect((start.body as { user_id: unknown }).user_id).toBe(7)
     expect((start.body as { inputJson: { image_url: string } }).inputJson.image_url).toMatch(
       /^ai\/tasks\/7\/task-1\/upload-/,
     )

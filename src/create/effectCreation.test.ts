@@ -47,7 +47,7 @@ describe('creating an effect task', () => {
     })
     const pending = [deferred<string>(), deferred<string>()]
     const started: string[] = []
-    const upload = vi.fn((userId: string, taskId: string, f: UploadFile) => {
+    const upload = vi.fn((userId: string | number, taskId: string, f: UploadFile) => {
       started.push(`${userId}/${taskId}/${f.name}`)
       if (f.remoteKey) return Promise.resolve(f.remoteKey)
       return pending[started.length - 1]!.promise
@@ -132,6 +132,8 @@ describe('creating an effect task', () => {
       ['x.jpg'],
     ],
     [{ input_json: '{"stored":1}' }, { stored: 1 }, []],
+    [{ input_json: {}, outPutImageUrl: 0 }, {}, []],
+    [{ input_json: {}, outPutImageUrl: [false, 'y.jpg'] }, {}, ['y.jpg']],
   ])('takes the stored input and the outputs as answered (%o)', async (answer, input, outputs) => {
     const deps = fakeDeps({ task_id: 'task-1', status: 'created', ...answer })
     const { task } = await createEffectTask(

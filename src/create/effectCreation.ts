@@ -6,7 +6,7 @@ import type { EffectConfig, FormValues } from '@/catalog/types'
 import type { ApiRequestOptions } from '@/core/api'
 import { messageOrFallback } from '@/core/errors'
 import { buildEffectDraftParams, buildEffectParams, visibleEffectFields } from '@/forms/effectForms'
-import type { Task } from '@/tasks/task'
+import { parseTaskOutputs, type Task } from '@/tasks/task'
 import { filesOf, isUploaderField } from './effectSetup'
 import type { UploadFile } from './uploadFile'
 
@@ -22,7 +22,7 @@ export const CONTENT_POLICY_TEXT =
 
 export interface EffectCreationDeps {
   request: <T>(options: ApiRequestOptions) => Promise<T>
-  upload: (userId: string, taskId: string, file: UploadFile) => Promise<string>
+  upload: (userId: string | number, taskId: string, file: UploadFile) => Promise<string>
   onStage?: (stage: string) => void
   now?: () => Date
 }
@@ -30,7 +30,8 @@ export interface EffectCreationDeps {
 export interface EffectCreationInput {
   config: EffectConfig
   values: FormValues
-  userId: string
+  /** The user's `user_info_id` as the session holds it: the service is sent the number itself. */
+  userId: string | number
   /** The price the page showed; the new task records it as its cost. */
   price: number
 }
@@ -50,12 +51,6 @@ interface StartAnswer {
 }
 
 const PATH = 'glimmora/ai_workflow'
-
-function outputList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(asText).filter(Boolean)
-  const single = asText(value)
-  return single ? [single] : []
-}
 
 function answeredInput(value: unknown): Record<string, unknown> | null {
   if (isRecord(value)) return value
@@ -135,7 +130,7 @@ export async function createEffectTask(
     },
     status: asText(answer?.status) || 'processing',
     input: answeredInput(answer?.input_json) ?? params,
-    outputs: outputList(answer?.outPutImageUrl),
+    outputs: parseTaskOutputs(answer?.outPutImageUrl),
     isPublic: true,
     isArchived: false,
     createdAt: (deps.now?.() ?? new Date()).toISOString(),

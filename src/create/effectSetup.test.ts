@@ -152,8 +152,8 @@ describe('select value labels', () => {
       valueLabel: '5 s',
       selected: '5',
       options: [
-        { key: '5', label: '5', cost: 45 },
-        { key: '10', label: '10', cost: 90 },
+        { key: '5', label: '5 s', cost: 45 },
+        { key: '10', label: '10 s', cost: 90 },
       ],
       locked: false,
       showCost: true,
@@ -207,13 +207,13 @@ describe('inputs restored from a task', () => {
     expect(values).toEqual({
       photo: [
         {
-          name: 'upload-a1.jpg',
+          name: 'Previous upload',
           previewUrl: 'ai/tasks/7/t1/upload-a1.jpg',
           remoteKey: 'ai/tasks/7/t1/upload-a1.jpg',
           size: 0,
         },
         {
-          name: 'upload-b2.png',
+          name: 'Previous upload',
           previewUrl: 'ai/tasks/7/t1/upload-b2.png',
           remoteKey: 'ai/tasks/7/t1/upload-b2.png',
           size: 0,

@@ -14,9 +14,11 @@ import {
   visibleEffectFields,
   type EffectFieldEntry,
 } from '@/forms/effectForms'
+import { labelWithUnit } from '@/forms/options'
 import { readPath } from '@/forms/values'
 import type { Task } from '@/tasks/task'
 import type { UploadFile } from './uploadFile'
+import { restoredUploadName } from './uploadNames'
 
 export const EFFECT_PHOTO_HELP = {
   single: 'Clear front-facing photo works best — one subject, good light.',
@@ -123,23 +125,20 @@ function isFilled(value: unknown): boolean {
   return value !== '' && value !== undefined && value !== null
 }
 
-function withUnit(label: string, unit: string): string {
-  if (!unit || !label || label.endsWith(unit)) return label
-  return `${label} ${unit}`
-}
-
 function sameKey(option: unknown, value: unknown): boolean {
   return asText(effectOptionKey(option)) === asText(value)
 }
 
 /** The text a select row shows for the current value. */
 export function effectValueLabel(field: EffectField, value: unknown, options: readonly unknown[]): string {
-  const unit = isRecord(field.ui) ? asText(field.ui.unit) : ''
-  if (options.length === 0) return withUnit(asText(value), unit)
+  if (options.length === 0) return labelWithUnit(field, asText(value))
   const option = options.find((entry) => sameKey(entry, value)) ?? options[0]
-  const label = effectOptionLabel(option)
+  return effectOptionText(field, effectOptionLabel(option))
+}
+
+function effectOptionText(field: EffectField, label: string): string {
   if (asText(field.params_key) === 'output_format') return /\s/.test(label) ? label : label.toUpperCase()
-  return withUnit(label, unit)
+  return labelWithUnit(field, label)
 }
 
 export interface EffectSelectOption {
@@ -167,7 +166,7 @@ export function effectSelectRow(
   const raw = effectFieldOptions(field, values, asText(config.code))
   const options = raw.map((option) => ({
     key: asText(effectOptionKey(option)),
-    label: effectOptionLabel(option),
+    label: effectOptionText(field, effectOptionLabel(option)),
     cost: estimateEffectCredits(config, { ...values, [key]: effectOptionKey(option) }),
   }))
   return {
@@ -207,13 +206,9 @@ function storageKeys(value: unknown): string[] {
   return list.map((entry) => (typeof entry === 'string' ? entry.trim() : asText(entry))).filter(Boolean)
 }
 
-function lastSegment(key: string): string {
-  return key.split(/[?#]/, 1)[0]?.split('/').filter(Boolean).pop() ?? ''
-}
-
 /** A photo of an earlier task: already in storage, so it is never uploaded again. */
 export function restoredUpload(key: string): UploadFile {
-  return { name: lastSegment(key) || 'Previous upload', previewUrl: key, remoteKey: key, size: 0 }
+  return { name: restoredUploadName(key), previewUrl: key, remoteKey: key, size: 0 }
 }
 
 /** The form values an earlier task was created with, over the effect's initial values. */

@@ -11,6 +11,9 @@ import {
   painterStartStrokes,
   ratioCellId,
   ratioFrame,
+  ratioHeadLabel,
+  isStoredMask,
+  maskAreaStyle,
   ratioScrollTarget,
   rowLabel,
   segColumns,
@@ -97,6 +100,24 @@ describe('ratio cells', () => {
     ['Match input', { caption: 'Match', width: 52, height: 52, dashed: true }],
   ])('%s draws %o', (label, frame) => {
     expect(ratioFrame(label)).toEqual(frame)
+  })
+
+  it.each([
+    ['match_input', 'Match'],
+    ['auto', 'Auto'],
+    ['3:4', '3:4'],
+    ['gone', 'gone'],
+  ])('the head names the selected %s as its cell does: %s', (value, head) => {
+    const field = fieldOf(
+      {
+        ratio: {
+          ui: { component: 'ratioSelect', label: 'Aspect ratio' },
+          options: [{ key: 'match_input', label: 'match input' }, 'auto', '3:4'],
+        },
+      },
+      'ratio',
+    )
+    expect(ratioHeadLabel(field, { ratio: value })).toBe(head)
   })
 
   const keys = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`)
@@ -190,14 +211,29 @@ describe('sliders', () => {
   })
 
   it.each([
-    [1, '1 image'],
-    [3, '3 images'],
-  ])('counts images: %i reads %j', (value, head) => {
+    [undefined, 1, '1 image'],
+    [undefined, 3, '3 images'],
+    [undefined, 0, '0 images'],
+    [[1, 2, 3], 1, '1 image'],
+    [[1, 2, 3], '2', '2 images'],
+    [['1', '2', '4'], 4, '4 images'],
+  ])('counts images: options %j with %j read %j', (options, value, head) => {
     const field = fieldOf(
-      { image_output_num: { ui: { component: 'input-scrollbar', label: 'Images' } } },
+      { image_output_num: { ui: { component: 'input-scrollbar', label: 'Images' }, options } },
       'image_output_num',
     )
     expect(sliderModel(field, { image_output_num: value }).headValue).toBe(head)
+  })
+
+  it('steps finely enough to come back to a default with decimals', () => {
+    const field = fieldOf(
+      { s: { ui: { component: 'input-scrollbar' }, default: 0.5, validate: { min: 0, max: 1 } } },
+      's',
+    )
+    const slider = sliderModel(field, { s: 0.5 })
+    expect(slider).toMatchObject({ min: 0, max: 1, step: 0.1, position: 0.5, headValue: '0.5' })
+    expect(sliderValue(slider, 0.1 + 0.2)).toBe(0.3)
+    expect(sliderValue(slider, 0.5)).toBe(0.5)
   })
 })
 
@@ -287,5 +323,18 @@ describe('mask thumbnails', () => {
     expect(maskStrokesFor(draft, file, 'blob:new')).toEqual([])
     expect(painterStartStrokes(draft, file, 'blob:new')).toEqual([])
     expect(painterStartStrokes(undefined, file, 'blob:old')).toEqual(strokes)
+  })
+})
+
+describe('a restored mask', () => {
+  it.each([
+    [{ name: 'mask.png', previewUrl: 'https://m/ai/k.png', size: 0, remoteKey: 'ai/k.png' }, true],
+    [{ name: 'mask.png', previewUrl: 'data:image/png;base64,AA', localPath: 'data:x', size: 1 }, false],
+  ])('%o is a stored mask: %s', (file, stored) => {
+    expect(isStoredMask(file)).toBe(stored)
+  })
+
+  it('tints through the stored image, with quotes and breaks in its URL kept out of the style', () => {
+    expect(maskAreaStyle('https://m/a"b\\c\n.png').maskImage).toBe('url("https://m/a%22b%5Cc%0A.png")')
   })
 })

@@ -6,7 +6,17 @@ import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/typ
 import { AppConfig } from '@/core/config'
 import { joinUrl } from '@/core/url'
 import { withCacheVersion } from '@/catalog/effects'
-import { ANY_OPTION, fieldOptions, optionLabel, optionPreview, requiredRule, type FieldEntry } from '@/forms'
+import {
+  ANY_OPTION,
+  fieldOptions,
+  labelWithUnit,
+  optionLabel,
+  optionOfValue,
+  optionPreview,
+  requiredRule,
+  sliderStep,
+  type FieldEntry,
+} from '@/forms'
 import type { FormRow } from './toolSetup'
 import { normalizeStrokes, type MaskStroke } from './maskStrokes'
 import type { UploadFile } from './uploadFile'
@@ -67,14 +77,19 @@ export function maxFileCount(field: ToolField | null | undefined): number {
 }
 
 export function selectedOption(field: ToolField, values: FormValues, toolName = ''): ToolOption | undefined {
-  const current = asText(values[field.key])
-  return fieldOptions(field, values, toolName).find((option) => asText(option.key) === current)
+  return optionOfValue(field, fieldOptions(field, values, toolName), values[field.key])
+}
+
+/** The key of the selected option, else the raw value as text: what a row marks as selected. */
+export function selectedKey(field: ToolField, values: FormValues, toolName = ''): string {
+  const option = selectedOption(field, values, toolName)
+  return option ? asText(option.key) : asText(values[field.key])
 }
 
 /** The selected option's label, else the raw value as text. */
 export function valueLabel(field: ToolField, values: FormValues, toolName = ''): string {
   const option = selectedOption(field, values, toolName)
-  return option ? optionLabel(option) : asText(values[field.key])
+  return labelWithUnit(field, option ? optionLabel(option) : asText(values[field.key]))
 }
 
 export function segHeadLabel(label: string): string {
@@ -110,6 +125,12 @@ export function ratioFrame(label: string): RatioFrame {
   return { caption: /^auto/i.test(label) ? 'Auto' : 'Match', width: 52, height: 52, dashed: true }
 }
 
+/** A ratio row's head names the selected cell as the cell itself does ("Match", "Auto", "3:4"). */
+export function ratioHeadLabel(field: ToolField, values: FormValues, toolName = ''): string {
+  const option = selectedOption(field, values, toolName)
+  return option ? ratioFrame(optionLabel(option)).caption : valueLabel(field, values, toolName)
+}
+
 export function ratioCellWidth(optionCount: number): number {
   return optionCount <= 4 ? 156 : 124
 }
@@ -134,6 +155,8 @@ export interface SliderModel {
   steps: ToolOption[]
   min: number
   max: number
+  /** 1 through option steps; the field's own step without them. */
+  step: number
   position: number
   headValue: string
   startLabel: string
@@ -157,37 +180,65 @@ export function sliderModel(field: ToolField, values: FormValues, toolName = '')
   const raw = values[field.key]
   let min: number
   let max: number
+  let step = 1
   let position: number
+  let shown: unknown
   let headValue: string
   let startLabel: string
   let endLabel: string
   if (steps.length > 0) {
     min = 0
     max = steps.length - 1
-    const index = steps.findIndex((step) => asText(step.key) === asText(raw))
-    position = index < 0 ? 0 : index
+    const selected = optionOfValue(field, steps, raw)
+    position = selected ? steps.indexOf(selected) : 0
+    shown = steps[position]?.key
     headValue = optionLabel(steps[position] ?? steps[0])
     startLabel = optionLabel(steps[0])
     endLabel = optionLabel(steps[steps.length - 1])
   } else {
     min = firstNumber(1, validate.min, field.min)
     max = firstNumber(10, validate.max, field.max)
+    step = sliderStep(field)
     const n = toNumber(raw)
     position = raw === '' || raw === undefined || raw === null || !Number.isFinite(n) || n === 0 ? min : n
-    headValue = raw === '' || raw === undefined || raw === null ? String(position) : asText(raw)
+    shown = raw === '' || raw === undefined || raw === null ? position : raw
+    headValue = asText(shown)
     startLabel = String(min)
     endLabel = String(max)
   }
   if (unit) headValue = `${headValue} ${unit}`
-  else if (field.key === 'image_output_num') headValue += position === 1 ? ' image' : ' images'
-  return { steps, min, max, position, headValue, startLabel: startLabel + unit, endLabel: endLabel + unit }
+  else if (field.key === 'image_output_num') headValue += toNumber(shown) === 1 ? ' image' : ' images'
+  return {
+    steps,
+    min,
+    max,
+    step,
+    position,
+    headValue,
+    startLabel: startLabel + unit,
+    endLabel: endLabel + unit,
+  }
 }
 
-/** What a slider position writes: the step's option key, or the number itself. */
+/** What a slider position writes: the step's option key, or the number itself on the slider's step. */
 export function sliderValue(slider: SliderModel, position: number): unknown {
-  if (slider.steps.length === 0) return position
+  if (slider.steps.length === 0) {
+    const places = String(slider.step).split('.')[1]?.length ?? 0
+    return places > 0 ? Number(position.toFixed(places)) : position
+  }
   const step = slider.steps[position] ?? slider.steps[0]
   return step?.key
+}
+
+/** A mask file restored from an earlier task: the stored black-and-white mask, not a painted preview. */
+export function isStoredMask(file: UploadFile): boolean {
+  return !file.localPath && Boolean(file.remoteKey)
+}
+
+/** Tints only the white area of a stored mask image. */
+export function maskAreaStyle(url: string): Record<string, string> {
+  const image = `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`
+  return { maskImage: image, webkitMaskImage: image }
 }
 
 export function textMaxLength(field: ToolField): number {

@@ -9,6 +9,7 @@ import {
   footerPriceLine,
   modelGroups,
   modelVariants,
+  displayValue,
   moreOptionsSummary,
   ORIGINAL_MODEL_UNAVAILABLE,
   prefillFromTask,
@@ -249,6 +250,38 @@ describe('summary and price line', () => {
     expect(moreOptionsSummary(fields, { output_format: 'jpg', bitrate: '128', note: '' }, '')).toBe(
       'JPG · 128 kbps',
     )
+  })
+
+  it('writes values and menu entries with the field unit, and finds a typed value among its options', () => {
+    const model = makeModel({
+      output_format: { ui: { component: 'select', label: 'Output Format' }, options: ['mp3'] },
+      sample_rate: {
+        ui: { component: 'select', label: 'Sample Rate', unit: 'Hz' },
+        options: ['24000', '44100'],
+      },
+      duration: {
+        ui: { component: 'select', label: 'Length', unit: 's' },
+        params_type: 'number',
+        options: ['5', { key: '10', label: '10 s' }],
+      },
+      loop: {
+        ui: { component: 'select', label: 'Loop' },
+        params_type: 'boolean',
+        options: [
+          { key: '1', label: 'On' },
+          { key: '0', label: 'Off' },
+        ],
+      },
+    })
+    const fields = visibleFields(model, {}, '')
+    const values = { output_format: 'mp3', sample_rate: '24000', duration: 5, loop: false }
+    expect(moreOptionsSummary(fields, values, '')).toBe('MP3 · 24000 Hz · 5 s · Off')
+    const duration = model.inputVerify.fields.duration!
+    expect(selectRowOptions('duration', duration, values, '').map((option) => option.label)).toEqual([
+      '5 s',
+      '10 s',
+    ])
+    expect(displayValue('duration', duration, { duration: 10 }, '')).toBe('10 s')
   })
 
   it('upper-cases format options and prices each option with the form as it would be', () => {

@@ -14,7 +14,9 @@ import {
   fieldFilterMap,
   fieldOptions,
   initialFieldValues,
+  labelWithUnit,
   optionLabel,
+  optionOfValue,
   readPath,
   reconcileSelections,
   sortedFieldEntries,
@@ -22,6 +24,7 @@ import {
   type FieldEntry,
 } from '@/forms'
 import type { UploadFile } from './uploadFile'
+import { restoredUploadName } from './uploadNames'
 
 export const VARIANT_CAPTIONS: Readonly<Record<string, string>> = {
   'ai-talking-photo': 'Voice from',
@@ -77,9 +80,8 @@ function component(field: ToolField): string {
 }
 
 function restoredFile(key: string): UploadFile {
-  const name = key.slice(key.lastIndexOf('/') + 1)
   return {
-    name: name || 'Previous upload',
+    name: restoredUploadName(key),
     previewUrl: userMediaUrl(key),
     size: 0,
     remoteKey: key,
@@ -238,7 +240,7 @@ export function selectRowOptions(
 ): Array<{ key: string; label: string; cost?: number }> {
   const upper = mentionsFormat(field, key)
   return fieldOptions(field, values, toolName).map((option) => {
-    const label = optionLabel(option)
+    const label = labelWithUnit(field, optionLabel(option))
     const entry: { key: string; label: string; cost?: number } = {
       key: asText(option.key),
       label: upper ? label.toUpperCase() : label,
@@ -257,8 +259,8 @@ export function isLockedSelect(field: ToolField, optionCount: number): boolean {
 export function displayValue(key: string, field: ToolField, values: FormValues, toolName: string): string {
   const raw = values[key]
   const text = raw === undefined || raw === null || typeof raw === 'object' ? '' : String(raw)
-  const option = fieldOptions(field, values, toolName).find((candidate) => asText(candidate.key) === text)
-  const shown = option ? optionLabel(option) : text
+  const option = optionOfValue(field, fieldOptions(field, values, toolName), raw)
+  const shown = labelWithUnit(field, option ? optionLabel(option) : text)
   return mentionsFormat(field, key) ? shown.toUpperCase() : shown
 }
 

@@ -369,6 +369,8 @@ describe('the create answer', () => {
       12,
     ],
     [{ outPutImageUrl: ['a', '', 'b'], credits_sum: 3 }, { outputs: ['a', 'b'] }, 3],
+    [{ outPutImageUrl: [false, 0, 'a'] }, { outputs: ['a'] }, 0],
+    [{ outPutImageUrl: false }, { outputs: [] }, 0],
   ])('%o becomes %o with the balance %i', async (answer, expected, balance) => {
     const h = harness({ photo: [makeFile({ remoteKey: 'k', status: 'uploaded' })] }, { create: () => answer })
     await createToolSubmission(h.page, h.services).submitToolTask()

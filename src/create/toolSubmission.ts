@@ -7,7 +7,7 @@ import { ApiError } from '@/core/api'
 import { messageOrFallback } from '@/core/errors'
 import { HttpTransportError, type AbortSignalLike } from '@/platform/http'
 import { buildRequestParams, pricingFileKeys, validateToolInputs, type UploadedKeys } from '@/forms'
-import type { Task, ToolMeta } from '@/tasks/task'
+import { parseTaskOutputs, type Task, type ToolMeta } from '@/tasks/task'
 import {
   fileList,
   isMaskField,
@@ -127,10 +127,7 @@ export function readCreateAnswer(
     (value) => !isMissing(value),
   )
   if (count !== undefined) input.image_output_num = count
-  const rawOutputs = data.outPutImageUrl
-  const outputs = (Array.isArray(rawOutputs) ? rawOutputs : isMissing(rawOutputs) ? [] : [rawOutputs])
-    .map((url) => asText(url))
-    .filter(Boolean)
+  const outputs = parseTaskOutputs(data.outPutImageUrl)
   const credits = toNumber(data.credits_sum)
   return {
     id: asText(data.task_id) || reservedId,

@@ -11,6 +11,7 @@ import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
 import { uploadFile, uploadWithRetry } from './upload'
+import { restoredUploadName } from './uploadNames'
 import type { UploadFile } from '@/core/uploadFile'
 import { FakeUploader, finishesAtOnce } from './testUploader'
 
@@ -192,6 +193,12 @@ describe('uploadWithRetry', () => {
     await expect(uploadWithRetry(7, 't', photo())).rejects.toMatchObject({ statusCode: status })
     expect(api.calls(PUT)).toHaveLength(attempts)
     expect(api.calls(PRESIGN)).toHaveLength(attempts)
+  })
+
+  it('remembers the picked file name under the key it was stored as', async () => {
+    const key = await uploadWithRetry(7, 't', photo({ name: 'Beach day.jpg' }))
+    expect(key).toMatch(/^ai\/tasks\/7\/t\/upload-/)
+    expect(restoredUploadName(key)).toBe('Beach day.jpg')
   })
 
   it('retries presign failures, which carry no status code', async () => {

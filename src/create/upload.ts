@@ -9,6 +9,7 @@ import { putFileHttp } from './httpUpload'
 import { isMediaBridgeReady, runMediaBridgeJob } from './mediaBridge'
 import { putFileNative } from './nativeUpload'
 import { buildUploadKey } from './storageKey'
+import { rememberUploadName } from './uploadNames'
 import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf, throwIfCancelled, UploadError } from './uploadErrors'
 
@@ -115,7 +116,9 @@ export async function uploadWithRetry(
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
     onProgress?.(0, file.size || 0)
     try {
-      return await uploadFile(userId, taskId, file, onProgress, signal)
+      const key = await uploadFile(userId, taskId, file, onProgress, signal)
+      rememberUploadName(key, file.name)
+      return key
     } catch (error) {
       lastError = error
       if (endsRetries(error, signal)) throw asError(error)

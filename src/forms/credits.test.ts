@@ -68,6 +68,24 @@ describe('buildRequestParams', () => {
     expect(buildRequestParams(model, { mode: 'text' }, { photo: ['p1'] })).not.toHaveProperty('image_url')
   })
 
+  it.each([
+    ['20', 20],
+    ['auto', 'auto'],
+    ['', Number.NaN],
+  ])('sends a number field holding %o as %o, never as NaN for a word', (value, sent) => {
+    const sized = makeModel({
+      size: {
+        ui: { component: 'select' },
+        params_type: 'number',
+        params_key: 'size',
+        options: ['auto', '20'],
+      },
+    })
+    const params = buildRequestParams(sized, { size: value })
+    expect(params.size).toEqual(sent)
+    expect(JSON.parse(JSON.stringify(params)).size).toEqual(Number.isNaN(sent) ? null : sent)
+  })
+
   it('lets the later of two fields with one target win', () => {
     const twice = makeModel({ a: { params_key: 'size' }, b: { params_key: 'size' } })
     expect(buildRequestParams(twice, { a: '1', b: '2' })).toEqual({ size: '2' })

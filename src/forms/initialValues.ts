@@ -3,7 +3,14 @@
 import { asText, isRecord, numberOr } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { fieldFilterMap, modelField, sortedFieldEntries, type FieldEntry } from './fieldModel'
-import { ANY_OPTION, defaultOptionValue, fieldOptions, isSelectField, isVoiceField } from './options'
+import {
+  ANY_OPTION,
+  defaultOptionValue,
+  fieldOptions,
+  isSelectField,
+  isVoiceField,
+  optionOfValue,
+} from './options'
 import { coerceFormValue } from './values'
 
 function component(field: ToolField): string {
@@ -108,8 +115,7 @@ export function reconcileSelections(
         if (resetFilters(model, field, values, toolName)) changed = true
         options = fieldOptions(field, values, toolName)
       }
-      const current = asText(values[key])
-      if (options.some((option) => asText(option.key) === current)) continue
+      if (optionOfValue(field, options, values[key])) continue
       const next = defaultOptionValue(field, options)
       if (!Object.is(values[key], next)) {
         values[key] = next

@@ -52,6 +52,13 @@ export function optionLabel(option: ToolOption | null | undefined): string {
   return asText(option.label) || asText(option.key)
 }
 
+/** A value's label followed by the field's `ui.unit` after a space, unless it already ends with it. */
+export function labelWithUnit(field: { ui?: unknown } | null | undefined, label: string): string {
+  const unit = isRecord(field) && isRecord(field.ui) ? asText(field.ui.unit).trim() : ''
+  if (!unit || !label || label.endsWith(unit)) return label
+  return `${label} ${unit}`
+}
+
 export interface PreviewSource {
   type: string
   url: string
@@ -88,6 +95,32 @@ export function previewSource(
     return source
   }
   return undefined
+}
+
+/**
+ * Whether the value selects the option: the option's key as text, or, for a value that is not text,
+ * the key typed for the field (a boolean select with keys "1" and "0" holds true or false).
+ */
+export function isOptionValue(
+  field: Pick<ToolField, 'paramsType'> | null | undefined,
+  option: ToolOption | null | undefined,
+  value: unknown,
+): boolean {
+  if (!isRecord(option)) return false
+  const key = asText(option.key)
+  if (key === asText(value)) return true
+  if (typeof value === 'string' || value === undefined || value === null) return false
+  const typed = coerceParam(field, key)
+  return !Number.isNaN(typed) && Object.is(typed, value)
+}
+
+/** The option the value selects, or nothing. */
+export function optionOfValue(
+  field: Pick<ToolField, 'paramsType'> | null | undefined,
+  options: readonly ToolOption[],
+  value: unknown,
+): ToolOption | undefined {
+  return options.find((option) => isOptionValue(field, option, value))
 }
 
 export function isSelectField(field: ToolField | null | undefined): boolean {

@@ -14,6 +14,13 @@ function isListType(field: ToolField): boolean {
   return field.paramsType === 'list' || field.paramsType === 'array'
 }
 
+// A number-typed value that is no number (an option such as "auto") travels as its text: NaN
+// would reach the service as null.
+function requestValue(field: ToolField, value: unknown): unknown {
+  const typed = coerceParam(field, value)
+  return Number.isNaN(typed) && typeof value === 'string' && value.trim() !== '' ? value : typed
+}
+
 export function buildRequestParams(
   model: ToolModel | null | undefined,
   values: FormValues | null | undefined,
@@ -34,10 +41,10 @@ export function buildRequestParams(
           Object.prototype.hasOwnProperty.call(keys, key) && Array.isArray(keys[key]) ? [...keys[key]!] : []
         setPath(params, target, isListType(field) ? list : (list[0] ?? ''))
       } else {
-        setPath(params, target, coerceParam(field, form[key]))
+        setPath(params, target, requestValue(field, form[key]))
       }
     } else if (!isUploader && field.default !== undefined && field.default !== null) {
-      setPath(params, target, coerceParam(field, field.default))
+      setPath(params, target, requestValue(field, field.default))
     }
   }
   return params

@@ -125,6 +125,9 @@ describe('modelCapabilitySummary', () => {
   it.each([
     [{ resolution: { ui: { component: 'select' }, options: ['1920*1080', '720p'] } }, 'up to 720p'],
     [{ duration: { min: 4, max: 4 } }, '4 s'],
+    [{ duration: { min: 0, max: 10 } }, '0–10 s'],
+    [{ duration: { max: 10 } }, '0–10 s'],
+    [{ duration: { min: 3 } }, '3 s'],
     [{ voice: { ui: { component: 'select', picker: 'panel' }, options: ['a', 'b', 'c'] } }, '3 voices'],
     [{ generate_audio: { ui: { component: 'switch', label: 'Generate Audio' } } }, 'Sound'],
     [

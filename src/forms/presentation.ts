@@ -163,7 +163,9 @@ function durationPhrase(field: ToolField, toolName: string): string {
       .map((option) => Number(/\d+(?:\.\d+)?/.exec(optionLabel(option))?.[0] ?? Number.NaN))
       .filter((n) => Number.isFinite(n))
   } else {
-    numbers = [limit(field, 'min'), limit(field, 'max')].filter((n) => n > 0)
+    // A minimum of 0 is a limit like any other: 0 to 10 seconds reads "0–10 s".
+    const max = limit(field, 'max')
+    numbers = max > 0 ? [limit(field, 'min'), max] : [limit(field, 'min')].filter((n) => n > 0)
   }
   if (numbers.length === 0) return ''
   const min = Math.min(...numbers)

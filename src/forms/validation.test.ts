@@ -7,9 +7,13 @@ import {
   requiredRule,
   uploaderMediaKind,
   uploadMediaKind,
+  sliderStep,
   validateToolInputs,
+  validateToolValues,
   validateUploadFile,
 } from './validation'
+import { initialFieldValues, reconcileSelections } from './initialValues'
+import { coerceParam } from './values'
 
 const MiB = 1048576
 
@@ -97,11 +101,15 @@ describe('validateUploadFile', () => {
     )
   })
 
-  it('refuses a file below the larger minimum', () => {
+  it.each([
+    [4000, 'This file is too small. Please choose another file.'],
+    [5000, ''],
+    [0, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ])('against the larger minimum, a photo of size %o gives %j', (size, problem) => {
     const field = normalizeField('f', { validate: { minSize: 100, minBytes: 5000 } })
-    expect(validateUploadFile(makeFile({ size: 4000 }), field)).toBe(
-      'This file is too small. Please choose another file.',
-    )
+    expect(validateUploadFile(makeFile({ size }), field)).toBe(problem)
   })
 
   const video = normalizeField('video', { validate: { maxDuration: 120 } })
@@ -285,14 +293,19 @@ describe('values the form controls could not have made', () => {
       ui: { component: 'input-scrollbar', label: 'Level' },
     }),
     single: slider({ options: ['only'], ui: { component: 'input-scrollbar', label: 'Single' } }),
+    fine: slider({
+      ui: { component: 'input-scrollbar', label: 'Fine' },
+      default: 0.5,
+      validate: { min: 0, max: 1 },
+    }),
     seed: { ui: { component: 'input', label: 'Seed' }, params_key: 'seed', params_type: 'number' },
     prompt: { ui: { component: 'textarea', label: 'Prompt' }, params_key: 'prompt' },
     audio: { ui: { component: 'switch', label: 'Audio' }, params_key: 'audio', params_type: 'boolean' },
   })
-  const fine = { ranged: 3, stepped: 'mid', single: 2, seed: 42, prompt: 'a fox', audio: true }
+  const fine = { ranged: 3, stepped: 'mid', single: 2, fine: 0.7, seed: 42, prompt: 'a fox', audio: true }
 
   it('accepts what the controls produce', () => {
-    expect(validateToolInputs(model, fine)).toBe('')
+    expect(validateToolValues(model, fine)).toBe('')
   })
 
   it.each([
@@ -302,10 +315,85 @@ describe('values the form controls could not have made', () => {
     [{ ranged: 'lots' }, 'Strength must be a number.'],
     [{ stepped: 'max' }, 'Choose a valid level to continue'],
     [{ single: 1.5 }, 'Single must be a whole step.'],
+    [{ fine: 1.5 }, 'Fine must be from 0 to 1.'],
+    [{ fine: 0.55 }, 'Fine must be a whole step.'],
     [{ seed: 'abc' }, 'Seed must be a number.'],
     [{ prompt: { text: 'a fox' } }, 'Prompt must be text.'],
     [{ audio: 'yes' }, 'Audio must be on or off.'],
   ])('refuses %o', (change, message) => {
-    expect(validateToolInputs(model, { ...fine, ...change })).toBe(message)
+    expect(validateToolValues(model, { ...fine, ...change })).toBe(message)
+  })
+
+  it('leaves them to the service: the form itself is not blocked by them', () => {
+    expect(validateToolInputs(model, { ...fine, ranged: 2.5, seed: 'abc' })).toBe('')
+  })
+})
+
+describe('a form is never blocked by its own defaults or options', () => {
+  const select = (extra: Record<string, unknown>) => ({
+    ui: { component: 'select', label: 'Choice' },
+    params_key: 'choice',
+    ...extra,
+  })
+  const forms: Array<[string, Record<string, unknown>]> = [
+    [
+      'a slider with a default of 0.5 on 0 to 1 and no step',
+      {
+        ui: { component: 'input-scrollbar', label: 'Strength' },
+        params_key: 's',
+        default: 0.5,
+        validate: { min: 0, max: 1 },
+      },
+    ],
+    ['a boolean select with options 1 and 0', select({ params_type: 'boolean', options: ['1', '0'] })],
+    [
+      'a boolean select with options 1 and 0 and a default',
+      select({ params_type: 'boolean', options: ['1', '0'], default: 0 }),
+    ],
+    [
+      'a number select whose first option is auto',
+      select({ params_type: 'number', options: ['auto', '5', '10'] }),
+    ],
+    [
+      'a number slider whose steps are texts',
+      {
+        ui: { component: 'input-scrollbar' },
+        params_key: 's',
+        params_type: 'number',
+        options: ['auto', '2'],
+      },
+    ],
+  ]
+
+  it.each(forms)('%s: on its initial values and on every option', (_name, entry) => {
+    const model = makeModel({ choice: entry })
+    const values = initialFieldValues(model, 'tool')
+    expect(validateToolInputs(model, values, 'tool')).toBe('')
+    expect(validateToolValues(model, values, 'tool')).toBe('')
+    for (const option of model.inputVerify.fields.choice!.options) {
+      const typed = coerceParam(model.inputVerify.fields.choice, option.key)
+      for (const picked of Number.isNaN(typed) ? [option.key] : [option.key, typed]) {
+        const next = { ...values, choice: picked }
+        reconcileSelections(model, next, 'tool')
+        expect(next.choice).toBe(picked)
+        expect(validateToolInputs(model, next, 'tool')).toBe('')
+        expect(validateToolValues(model, next, 'tool')).toBe('')
+      }
+    }
+  })
+
+  it('still refuses a value outside the options', () => {
+    const model = makeModel({ choice: select({ params_type: 'boolean', options: ['1', '0'] }) })
+    expect(validateToolInputs(model, { choice: '2' })).toBe('Choose a valid choice to continue')
+  })
+
+  it.each([
+    [{ default: 0.5, validate: { min: 0, max: 1 } }, 0.1],
+    [{ validate: { min: 0, max: 1, step: 0.25 } }, 0.25],
+    [{ validate: { min: 1, max: 10 } }, 1],
+    [{ min: 0.25, max: 4 }, 0.01],
+    [{}, 1],
+  ])('a slider %o steps by %d', (entry, step) => {
+    expect(sliderStep(normalizeField('s', { ui: { component: 'input-scrollbar' }, ...entry }))).toBe(step)
   })
 })

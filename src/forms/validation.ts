@@ -5,8 +5,8 @@ import type { UploadFile } from '@/core/uploadFile'
 import { formatClock } from '@/core/format'
 import { fileExtension } from './fileExtension'
 import { visibleFields } from './fieldModel'
-import { fieldOptions, isSelectField } from './options'
-import { isEmptyValue } from './values'
+import { fieldOptions, isSelectField, optionOfValue } from './options'
+import { coerceParam, isEmptyValue } from './values'
 
 export const MAX_UPLOAD_BYTES = 20971520
 
@@ -147,7 +147,8 @@ export function validateUploadFile(
   const minimums = [validate.minSize, validate.minBytes]
     .map(positive)
     .filter((n): n is number => n !== undefined)
-  if (minimums.length > 0 && !(size >= Math.max(...minimums)))
+  // An unknown size (0 or unreadable) is not known to be too small.
+  if (minimums.length > 0 && size > 0 && size < Math.max(...minimums))
     return 'This file is too small. Please choose another file.'
 
   const maxDuration = positive(validate.maxDuration)
@@ -221,9 +222,41 @@ function isWhole(n: number): boolean {
   return Math.abs(n - Math.round(n)) < 1e-9
 }
 
-// A value the form's own controls could not have produced: a slider off its range or steps, a
-// number that is not one, a switch that is not on or off, text that is not text.
-function typeProblem(
+function decimalPlaces(value: unknown): number {
+  const n = toNumber(value)
+  if (!Number.isFinite(n)) return 0
+  const text = String(Math.abs(n))
+  if (text.includes('e')) return 0
+  const point = text.indexOf('.')
+  return point < 0 ? 0 : text.length - point - 1
+}
+
+/**
+ * The step of a slider without option steps: its `validate.step` when positive; otherwise whole
+ * numbers, or finer when its limits or its default are written with decimals (a default of 0.5 on
+ * a 0 to 1 slider steps by 0.1), so that the slider can always come back to them.
+ */
+export function sliderStep(field: ToolField | null | undefined): number {
+  const validate = validateOf(field)
+  const declared = toNumber(validate.step)
+  if (Number.isFinite(declared) && declared > 0) return declared
+  const record: Record<string, unknown> = isRecord(field) ? field : {}
+  const places = Math.min(
+    6,
+    Math.max(...[validate.min, validate.max, record.min, record.max, record.default].map(decimalPlaces)),
+  )
+  return places === 0 ? 1 : Number((10 ** -places).toFixed(places))
+}
+
+function isDefaultValue(field: ToolField, value: unknown): boolean {
+  if (field.default === undefined || field.default === null) return false
+  return asText(field.default) === asText(value) || Object.is(coerceParam(field, field.default), value)
+}
+
+// A value the form's own controls could not have made: a slider off its range or steps, a number
+// that is not one, a switch that is not on or off, text that is not text. What the document itself
+// offers (the field's default, one of its options) is always acceptable.
+function valueProblem(
   key: string,
   field: ToolField,
   value: unknown,
@@ -232,41 +265,52 @@ function typeProblem(
 ): string {
   const name = labelOf(field) || key
   const kind = asText(uiOf(field).component)
+  if (kind === 'uploader' || isEmptyValue(value) || isDefaultValue(field, value)) return ''
+  const options = fieldOptions(field, values, toolName)
+  if (optionOfValue(field, options, value)) return ''
   if (kind === 'input-scrollbar') {
-    // A slider steps through its options when it has more than one, else through whole numbers.
-    const options = fieldOptions(field, values, toolName)
-    if (options.length > 1) {
-      const current = asText(value)
-      return options.some((option) => asText(option.key) === current)
-        ? ''
-        : `Choose a valid ${name.toLowerCase()} to continue`
-    }
-    if (isEmptyValue(value)) return ''
+    // A slider steps through its options when it has more than one, else through numbers.
+    if (options.length > 1) return `Choose a valid ${name.toLowerCase()} to continue`
     const n = toNumber(value)
     if (!Number.isFinite(n)) return `${name} must be a number.`
     const validate = validateOf(field)
     const min = toNumber(validate.min)
     const max = toNumber(validate.max)
-    const declaredStep = toNumber(validate.step)
-    const step = Number.isFinite(declaredStep) && declaredStep > 0 ? declaredStep : 1
     if ((Number.isFinite(min) && n < min) || (Number.isFinite(max) && n > max)) {
       const low = Number.isFinite(min) ? min : n
       const high = Number.isFinite(max) ? max : n
       return `${name} must be from ${low} to ${high}.`
     }
     const base = Number.isFinite(min) ? min : 0
-    return isWhole((n - base) / step) ? '' : `${name} must be a whole step.`
+    return isWhole((n - base) / sliderStep(field)) ? '' : `${name} must be a whole step.`
   }
-  if (isEmptyValue(value)) return ''
   if (field.paramsType === 'number' && !Number.isFinite(toNumber(value))) return `${name} must be a number.`
   if (
     field.paramsType === 'boolean' &&
     typeof value !== 'boolean' &&
-    !['true', 'false', 0, 1].includes(value as never)
+    !['true', 'false', '1', '0', 1, 0].includes(value as never)
   )
     return `${name} must be on or off.`
   if ((kind === 'textarea' || kind === 'input') && typeof value !== 'string' && typeof value !== 'number')
     return `${name} must be text.`
+  return ''
+}
+
+/**
+ * The first visible value the form's controls could not have made, or "". The service checks a
+ * task's values with this besides `validateToolInputs`; the form never needs it, since its controls
+ * write only such values.
+ */
+export function validateToolValues(
+  model: ToolModel | null | undefined,
+  values: FormValues | null | undefined,
+  toolName = '',
+): string {
+  const form: FormValues = isRecord(values) ? values : {}
+  for (const [key, field] of visibleFields(model, form, toolName)) {
+    const problem = valueProblem(key, field, form[key], form, toolName)
+    if (problem) return problem
+  }
   return ''
 }
 
@@ -280,8 +324,7 @@ function otherProblem(
 ): string {
   const label = labelOf(field)
   if (isSelectField(field) && !field.displayOnly) {
-    const current = asText(value)
-    if (!fieldOptions(field, values, toolName).some((option) => asText(option.key) === current)) {
+    if (!optionOfValue(field, fieldOptions(field, values, toolName), value)) {
       return `Choose a valid ${(label || key).toLowerCase()} to continue`
     }
   }
@@ -290,8 +333,6 @@ function otherProblem(
   if (rule.all.includes(key) && isEmptyValue(value)) {
     return isText ? missingTextMessage(field, key) : `${label || key} is required.`
   }
-  const typed = typeProblem(key, field, value, values, toolName)
-  if (typed) return typed
   if (isText) {
     const validate = validateOf(field)
     const length = codePointLength(asText(value))

@@ -142,6 +142,31 @@ describe('AudioPreview', () => {
     expect(last().calls.at(-1)).toBe('play https://cdn.test/b.mp3')
   })
 
+  it('prepared, it shows the duration before the first play, and plays with the same player', () => {
+    const preview = createAudioPreview()
+    preview.setSource('https://cdn.test/long.mp3')
+    preview.prepare()
+    expect(players).toHaveLength(1)
+    expect(last().src).toBe('https://cdn.test/long.mp3')
+    expect(last().calls).toEqual([])
+    last().duration = 95
+    last().fire('canplay')
+    expect([preview.state.value, preview.duration.value]).toEqual(['idle', 95])
+    preview.toggle()
+    expect(players).toHaveLength(1)
+    expect(last().calls).toEqual(['play https://cdn.test/long.mp3'])
+  })
+
+  it.each([
+    ['without a source', ''],
+    ['for a saved file, opened only when played', 'gm-saved:voice.m4a'],
+  ])('prepare makes no player %s', (_name, src) => {
+    const preview = createAudioPreview()
+    preview.setSource(src)
+    preview.prepare()
+    expect(players).toHaveLength(0)
+  })
+
   it('destroy releases the player', () => {
     const preview = playing()
     preview.destroy()

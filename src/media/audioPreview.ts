@@ -14,6 +14,8 @@ export interface AudioPreview {
   readonly currentTime: Readonly<Ref<number>>
   readonly duration: Readonly<Ref<number>>
   setSource(src: string): void
+  /** Hands the player its source ahead of the first play, so the duration shows before it plays. */
+  prepare(): void
   toggle(): void
   stop(): void
   destroy(): void
@@ -160,6 +162,12 @@ export function createAudioPreview(): AudioPreview {
     start(player)
   }
 
+  function prepare(): void {
+    if (!source || isLocalMediaPath(source) || player || state.value !== 'idle') return
+    player = makePlayer()
+    player.src = source
+  }
+
   function setSource(src: string): void {
     stop()
     if (src !== source) releasePlayer()
@@ -174,5 +182,5 @@ export function createAudioPreview(): AudioPreview {
     currentTime.value = 0
   }
 
-  return { state, failed, currentTime, duration, setSource, toggle, stop, destroy }
+  return { state, failed, currentTime, duration, setSource, prepare, toggle, stop, destroy }
 }

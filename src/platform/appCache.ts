@@ -7,12 +7,28 @@ export interface PlatformCache {
   clear(): Promise<boolean>
 }
 
+// The browser's storage estimate is no measure here: it counts the saved-file store (IndexedDB)
+// whether it holds anything or not, and lags behind its emptying. The web's platform cache is its
+// cache storage, measured by what its entries hold, which is what clearing it frees.
+async function cacheStorageBytes(): Promise<number> {
+  const storage = globalThis.caches
+  if (!storage) return 0
+  let bytes = 0
+  for (const name of await storage.keys()) {
+    const cache = await storage.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      const length = Number(response?.headers.get('content-length'))
+      bytes += Number.isFinite(length) && length > 0 ? length : response ? (await response.blob()).size : 0
+    }
+  }
+  return bytes
+}
+
 export const webPlatformCache: PlatformCache = {
   async size() {
     try {
-      const estimate = await globalThis.navigator?.storage?.estimate?.()
-      const usage = Number(estimate?.usage)
-      return Number.isFinite(usage) && usage > 0 ? usage : 0
+      return await cacheStorageBytes()
     } catch {
       return 0
     }

@@ -15,20 +15,34 @@ function deps(overrides: Partial<CacheDeps> = {}): CacheDeps & { files: FakeSave
   return {
     files,
     platform: { size: vi.fn(async () => 4000), clear: vi.fn(async () => true) },
-    native: true,
+    stored: () => '',
     ...overrides,
   } as CacheDeps & { files: FakeSavedFiles }
 }
 
 describe('cache size', () => {
-  it('adds the platform caches and the saved files on a phone', async () => {
+  it('adds the platform caches and the saved files', async () => {
     expect(await cacheSize(deps())).toBe(5500)
   })
 
-  it('does not count the saved files twice on the web, whose estimate already holds them', async () => {
-    expect(await cacheSize(deps({ native: false }))).toBe(4000)
-    const tiny = deps({ native: false, platform: { size: async () => 10, clear: async () => true } })
-    expect(await cacheSize(tiny)).toBe(1500)
+  it('counts the stored documents that clearing removes, key and text, in bytes', async () => {
+    const stored = (key: string) =>
+      key === TOOLS_CACHE_KEY ? '{"é":1}' : key === 'other' ? 'x'.repeat(99) : ''
+    const bytes = new TextEncoder().encode(TOOLS_CACHE_KEY).length + 8
+    expect(await cacheSize(deps({ stored }))).toBe(5500 + bytes)
+  })
+
+  it('is what clearing frees: 0 once everything is cleared', async () => {
+    let platformBytes = 4000
+    const setup = deps({
+      platform: { size: async () => platformBytes, clear: async () => ((platformBytes = 0), true) },
+      stored: readText,
+    })
+    writeText(TOOLS_CACHE_KEY, '{"tools":[]}')
+    const before = await cacheSize(setup)
+    expect(before).toBeGreaterThan(5500)
+    expect((await clearAllCaches(before, setup)).clearedBytes).toBe(before)
+    expect(await cacheSize(setup)).toBe(0)
   })
 
   it('counts a failing measurement as 0', async () => {

@@ -1,13 +1,12 @@
 // Measuring and clearing everything the app keeps on the device besides the account and the tasks.
-import { clearEffectIndexCache } from '@/catalog/effectIndexCache'
 import { TOOLS_CACHE_KEY } from '@/catalog/toolsCatalog'
-import { resetMediaFileCache } from '@/media/mediaFileCache'
+import { clearEffectIndexCache, EFFECT_INDEX_CACHE_KEY } from '@/catalog/effectIndexCache'
+import { MEDIA_CACHE_STORAGE_KEY, resetMediaFileCache } from '@/media/mediaFileCache'
 import { clearVideoAudioCache } from '@/media/videoAudioCache'
 import { clearVideoCoverCache } from '@/media/videoCoverCache'
 import { platformCache, type PlatformCache } from '@/platform/appCache'
-import { nativeOsName } from '@/platform/device'
 import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
-import { removeKey } from '@/platform/storage'
+import { readText, removeKey } from '@/platform/storage'
 import { TOOL_TITLES_KEY } from '@/tasks/toolTitles'
 
 export interface ClearCachesResult {
@@ -19,12 +18,30 @@ export interface ClearCachesResult {
 export interface CacheDeps {
   files: SavedFiles | null
   platform: PlatformCache
-  /** True in a packaged app; on the web the platform's estimate already counts the saved files. */
-  native: boolean
+  /** Reads a stored text ("" when there is none). */
+  stored?: (key: string) => string
 }
 
 function defaultDeps(): CacheDeps {
-  return { files: savedFiles(), platform: platformCache(), native: nativeOsName() !== '' }
+  return { files: savedFiles(), platform: platformCache(), stored: readText }
+}
+
+/** The stored documents that clearing removes: the catalogue copies, tool titles, the media index. */
+const CACHED_DOCUMENT_KEYS = [
+  EFFECT_INDEX_CACHE_KEY,
+  TOOLS_CACHE_KEY,
+  TOOL_TITLES_KEY,
+  MEDIA_CACHE_STORAGE_KEY,
+]
+
+function storedDocumentBytes(stored: (key: string) => string): number {
+  const encoder = new TextEncoder()
+  let bytes = 0
+  for (const key of CACHED_DOCUMENT_KEYS) {
+    const value = stored(key)
+    if (value) bytes += encoder.encode(key).length + encoder.encode(value).length
+  }
+  return bytes
 }
 
 async function savedFilesBytes(files: SavedFiles | null): Promise<number> {
@@ -40,14 +57,16 @@ async function savedFilesBytes(files: SavedFiles | null): Promise<number> {
   }
 }
 
-/** The platform caches plus the app's saved files, measured side by side. */
+/**
+ * What clearing frees: the platform caches, the app's saved files and the stored documents,
+ * measured side by side.
+ */
 export async function cacheSize(deps: CacheDeps = defaultDeps()): Promise<number> {
   const [platformBytes, savedBytes] = await Promise.all([
     deps.platform.size().catch(() => 0),
     savedFilesBytes(deps.files),
   ])
-  // The web's storage estimate includes the saved files (IndexedDB): adding them would count them twice.
-  return deps.native ? platformBytes + savedBytes : Math.max(platformBytes, savedBytes)
+  return platformBytes + savedBytes + storedDocumentBytes(deps.stored ?? readText)
 }
 
 async function removeSavedFiles(files: SavedFiles | null): Promise<number> {

@@ -138,21 +138,18 @@ export function parseFlag(value: unknown): boolean {
   return false
 }
 
-/** Outputs as a list of texts, whether given as a list, the JSON text of one, or a single value. */
+/**
+ * Outputs as a list of texts, whether given as a list, the JSON text of one, or a single text. Only
+ * non-empty texts are outputs: a false, a 0 or an object (also as JSON text) names no file.
+ */
 export function parseTaskOutputs(value: unknown): TaskOutput[] {
   let parsed = value
   if (typeof value === 'string') {
     const json = parseJsonText(value)
     parsed = json.ok ? json.value : value
   }
-  if (Array.isArray(parsed)) {
-    return parsed
-      .filter((item) => item !== undefined && item !== null)
-      .map((item) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item))))
-      .filter((item) => item !== '')
-  }
-  if (parsed === undefined || parsed === null || parsed === '') return []
-  return [String(parsed)]
+  const list = Array.isArray(parsed) ? parsed : [parsed]
+  return list.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
 }
 
 export function parseOutputLabels(value: unknown): OutputLabel[] {

@@ -1,15 +1,28 @@
-// Every test starts on the web's platform with empty storage.
-import { beforeEach } from 'vitest'
+// Every test starts on the web's platform with empty storage, and a Vue warning fails the test that
+// caused it (it is a fault of the component or of the test).
+import { afterEach, beforeEach } from 'vitest'
 import { setPlatformDef } from '@/platform/platformDef'
 import { webPlatformDef } from '@/platform/web'
 
 setPlatformDef(webPlatformDef())
 
+const vueWarnings: string[] = []
+const consoleWarn = console.warn.bind(console)
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[Vue warn]')) vueWarnings.push(args[0])
+  consoleWarn(...args)
+}
+
 beforeEach(() => {
+  vueWarnings.length = 0
   setPlatformDef(webPlatformDef())
   try {
     globalThis.localStorage?.clear()
   } catch {
     // no storage in this environment
   }
+})
+
+afterEach(() => {
+  if (vueWarnings.length > 0) throw new Error(`Vue warned:\n${vueWarnings.splice(0).join('\n')}`)
 })
