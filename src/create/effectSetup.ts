@@ -18,7 +18,7 @@ import { labelWithUnit } from '@/forms/options'
 import { readPath } from '@/forms/values'
 import type { Task } from '@/tasks/task'
 import type { UploadFile } from './uploadFile'
-import { restoredUploadName } from './uploadNames'
+import { restoredUploadName } from '@/core/uploadNames'
 
 export const EFFECT_PHOTO_HELP = {
   single: 'Clear front-facing photo works best — one subject, good light.',

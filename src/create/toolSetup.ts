@@ -24,7 +24,7 @@ import {
   type FieldEntry,
 } from '@/forms'
 import type { UploadFile } from './uploadFile'
-import { restoredUploadName } from './uploadNames'
+import { restoredUploadName } from '@/core/uploadNames'
 
 export const VARIANT_CAPTIONS: Readonly<Record<string, string>> = {
   'ai-talking-photo': 'Voice from',

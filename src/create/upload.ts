@@ -9,7 +9,7 @@ import { putFileHttp } from './httpUpload'
 import { isMediaBridgeReady, runMediaBridgeJob } from './mediaBridge'
 import { putFileNative } from './nativeUpload'
 import { buildUploadKey } from './storageKey'
-import { rememberUploadName } from './uploadNames'
+import { rememberUploadName } from '@/core/uploadNames'
 import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError, statusCodeOf, throwIfCancelled, UploadError } from './uploadErrors'
 

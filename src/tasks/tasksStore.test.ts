@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
 import { AppConfig } from '@/core/config'
+import { rememberUploadName, UPLOAD_NAMES_KEY } from '@/core/uploadNames'
 import { setDialogPresenter } from '@/platform/dialogs'
 import { HttpTransportError } from '@/platform/http'
 import { readJson, writeText } from '@/platform/storage'
@@ -171,6 +172,7 @@ describe('user epoch', () => {
     await store.refreshPending()
     store.addPending(pending('p2'))
     store.markBackground('p2')
+    rememberUploadName('ai/tasks/7/p2/upload-ab1768478400.jpg', 'Holiday.jpg')
     store.resetUserState()
     expect(store).toMatchObject({
       items: [],
@@ -180,7 +182,7 @@ describe('user epoch', () => {
       activeTaskIds: [],
       backgroundTasks: [],
     })
-    for (const key of [ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY]) {
+    for (const key of [ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY, UPLOAD_NAMES_KEY]) {
       expect(readJson(key)).toBeUndefined()
     }
     expect(store.taskFailure('bad')).toEqual({ code: 'x', message: '' })

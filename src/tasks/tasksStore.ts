@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { apiRequest } from '@/core/api'
 import { AppConfig } from '@/core/config'
+import { forgetUploadNames } from '@/core/uploadNames'
 import { useAuthStore } from '@/auth/authStore'
 import { clampProgress, estimateTaskProgress, INITIAL_PROGRESS, isUsableAnchor } from './progress'
 import { isDoneStatus, isFailedStatus, isPendingStatus, isPlainObject, parseFlag, parseTask } from './task'
@@ -429,6 +430,7 @@ export const useTasksStore = defineStore('tasks', () => {
     anchors.value = {}
     removedTaskIds.clear()
     clearStoredTaskState()
+    forgetUploadNames()
   }
 
   return {

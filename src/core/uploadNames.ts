@@ -1,7 +1,7 @@
 // The names the user's files had, by the storage key they were uploaded under: a storage key names
 // the upload ("upload-{random}{seconds}.jpg"), so Recreate would otherwise show that instead of the
 // file the user picked. Kept on this device only, for the most recent uploads.
-import { readJson, writeJson } from '@/platform/storage'
+import { readJson, removeKey, writeJson } from '@/platform/storage'
 
 export const UPLOAD_NAMES_KEY = 'glimmora:upload-names-v1'
 export const UPLOAD_NAMES_LIMIT = 200
@@ -16,6 +16,11 @@ function readNames(): Array<[key: string, name: string]> {
     (entry): entry is [string, string] =>
       Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string',
   )
+}
+
+/** Forgets every remembered name: they belong to the user who signs out. */
+export function forgetUploadNames(): void {
+  removeKey(UPLOAD_NAMES_KEY)
 }
 
 /** Remembers the picked file's name for the key it was stored under. */
