@@ -11,7 +11,7 @@ import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
 import { uploadFile, uploadWithRetry } from './upload'
-import { restoredUploadName } from './uploadNames'
+import { restoredUploadName } from '@/core/uploadNames'
 import type { UploadFile } from '@/core/uploadFile'
 import { FakeUploader, finishesAtOnce } from './testUploader'
 
