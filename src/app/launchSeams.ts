@@ -44,7 +44,7 @@ export const launchSeams: LaunchSeams = {
     if (!link) return false
     const { parseAppleReturnUrl } = await import('@/auth/appleReturnLink')
     if (!parseAppleReturnUrl(link)) return false
-    const { handleAppleReturn } = await import('@/auth/socialSignIn')
+    const { handleAppleReturn } = await import('@/auth/appleBrowserSignIn')
     return (await handleAppleReturn(link)) !== null
   },
 }

@@ -1,5 +1,7 @@
-// Reading the loose failures of sign-in providers: tokens, codes and messages in many shapes.
-import type { SocialProvider } from './socialSignIn'
+// Reading the loose failures of sign-in providers: codes and messages in many shapes, and the user
+// text for them. The login page imports it at once, so it stays free of the sign-in flows.
+
+export type SocialProvider = 'google' | 'apple'
 
 export type Loose = Record<string, unknown>
 
@@ -29,7 +31,8 @@ export function firstText(object: Loose, keys: readonly string[]): string {
 const MESSAGE_KEYS = ['errMsg', 'message', 'msg', 'error_description'] as const
 const CODE_KEYS = ['code', 'errCode', 'innerCode', 'statusCode', 'nativeCode'] as const
 
-function failureObject(failure: unknown): Loose {
+/** A failure as an object: an error's message and own fields, anything else read loosely. */
+export function failureObject(failure: unknown): Loose {
   if (failure instanceof Error) {
     const object: Loose = { message: failure.message }
     for (const key of Object.keys(failure)) object[key] = (failure as unknown as Loose)[key]
@@ -38,7 +41,7 @@ function failureObject(failure: unknown): Loose {
   return looseObject(failure)
 }
 
-function present(value: unknown): value is string | number | boolean {
+export function present(value: unknown): value is string | number | boolean {
   return (
     (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean'
   )
@@ -92,77 +95,4 @@ export function socialErrorMessage(provider: SocialProvider, failure: unknown): 
   if (M && M !== '[object Object]') return `${P} sign-in failed: ${M}`
   if (codes[0]) return `${P} sign-in failed (code ${codes[0]}).`
   return `${P} sign-in failed. Please try again.`
-}
-
-// Support logging: shapes of values, never their content.
-
-export function describeTokenFields(object: Loose): Record<string, unknown> {
-  const fields: Record<string, unknown> = {}
-  for (const key of [
-    'id_token',
-    'idToken',
-    'identityToken',
-    'identity_token',
-    'credential',
-    'access_token',
-    'accessToken',
-    'code',
-  ]) {
-    if (key in object) fields[key] = describeToken(object[key])
-  }
-  return fields
-}
-
-export function describeToken(value: unknown): { type: string; length: number; format: string } {
-  const text = typeof value === 'string' ? value.trim() : ''
-  return { type: valueType(value), length: text.length, format: tokenFormat(text) }
-}
-
-export function tokenFormat(token: string): 'jwt' | 'opaque' | 'empty' {
-  const text = token.trim()
-  if (!text) return 'empty'
-  return text.split('.').length === 3 ? 'jwt' : 'opaque'
-}
-
-function valueType(value: unknown): string {
-  if (Array.isArray(value)) return 'array'
-  if (value === null) return 'null'
-  return typeof value
-}
-
-function describeLevel(value: unknown): Record<string, unknown> {
-  const object = looseObject(value)
-  return { type: valueType(value), keys: Object.keys(object), tokens: describeTokenFields(object) }
-}
-
-export function describeAuthObject(value: unknown): Record<string, unknown> {
-  const object = looseObject(value)
-  const target = looseObject(object.target)
-  return {
-    ...describeLevel(value),
-    authResult: describeLevel(object.authResult),
-    extra: describeLevel(object.extra),
-    authentication: describeLevel(object.authentication),
-    target: {
-      ...describeLevel(object.target),
-      authResult: describeLevel(target.authResult),
-      extra: describeLevel(target.extra),
-      authentication: describeLevel(target.authentication),
-    },
-  }
-}
-
-export function describeAuthError(failure: unknown): Record<string, unknown> {
-  const object = failureObject(failure)
-  const nested = looseObject(object.error)
-  const firstPresent = (keys: string[], from: Loose) => keys.map((k) => from[k]).find(present)
-  return {
-    type: valueType(failure),
-    name: failure instanceof Error ? failure.name : typeof object.name === 'string' ? object.name : '',
-    message: firstText(object, MESSAGE_KEYS),
-    code: firstPresent(['code', 'errCode', 'statusCode', 'nativeCode'], object) ?? '',
-    innerCode: firstPresent(['innerCode'], object) ?? firstPresent(['code'], nested) ?? '',
-    keys: Object.keys(object),
-    errorKeys: Object.keys(nested),
-  }
 }
