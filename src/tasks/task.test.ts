@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseFlag, parseOutputLabels, parseTask, parseTaskInput, parseTaskOutputs } from './task'
+import { parseOutputLabels, parseTask, parseTaskInput, parseTaskOutputs } from './task'
 
 describe('parseTaskOutputs', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('parseTaskOutputs', () => {
   })
 })
 
-describe('parseFlag', () => {
+describe('flags', () => {
   it.each([
     [true, true],
     [1, true],
@@ -41,7 +41,10 @@ describe('parseFlag', () => {
     [null, false],
     [undefined, false],
   ])('%j is %s', (value, expected) => {
-    expect(parseFlag(value)).toBe(expected)
+    expect(parseTask({ is_public: value, is_archive: value })).toMatchObject({
+      isPublic: expected,
+      isArchived: expected,
+    })
   })
 
   it('reads isPublic and isArchived from either spelling, camel case first when present', () => {
@@ -141,6 +144,15 @@ describe('parseTask', () => {
       resultType: '3d',
       status: 'succeeded',
     })
+  })
+
+  it.each([
+    ['a numeric text', ' 3.5 ', 3.5],
+    ['a word', 'free', 0],
+    ['a flag', true, 0],
+    ['a list', [5], 0],
+  ])('reads a credit cost given as %s', (_form, value, expected) => {
+    expect(parseTask({ credit_cost: value }).creditCost).toBe(expected)
   })
 
   it('takes completed_at as createdAt when no creation time is given', () => {

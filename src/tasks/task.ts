@@ -1,6 +1,6 @@
 // The task record every task screen shares, and the lenient reading of the task objects the API
 // returns (snake or camel case keys, outputs and labels as JSON texts or lists, flags in many forms).
-import { isRecord } from '@/core/read'
+import { asText, isRecord, isTruthyFlag, numberOr, pick } from '@/core/read'
 
 /** A user-media object key or an absolute URL; its extension decides its media kind. */
 export type TaskOutput = string
@@ -94,7 +94,8 @@ export function isPendingTask(task: Pick<Task, 'status'> | null | undefined): bo
   return Boolean(task) && isPendingStatus(task!.status)
 }
 
-export const isPlainObject = isRecord
+/** What a task answer without a tool name is read as; it never replaces a known name. */
+export const PLACEHOLDER_TOOL_NAME = 'AI task'
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === ''
@@ -108,16 +109,9 @@ function firstNonEmpty(raw: Record<string, unknown>, keys: readonly string[]): u
   return undefined
 }
 
-/** The first listed key whose value is not missing or null. */
-function firstPresent(raw: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    if (raw[key] !== undefined && raw[key] !== null) return raw[key]
-  }
-  return undefined
-}
-
+/** The value as text; missing and null give the fallback. */
 function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value)
+  return asText(value ?? fallback)
 }
 
 function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -126,16 +120,6 @@ function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false
   } catch {
     return { ok: false }
   }
-}
-
-/** True for true, 1, and "1" or "true" (trimmed, any case). */
-export function parseFlag(value: unknown): boolean {
-  if (value === true || value === 1) return true
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase()
-    return text === '1' || text === 'true'
-  }
-  return false
 }
 
 /**
@@ -167,7 +151,7 @@ export function parseOutputLabels(value: unknown): OutputLabel[] {
     if (typeof entry === 'string') {
       key = entry
       label = entry
-    } else if (isPlainObject(entry)) {
+    } else if (isRecord(entry)) {
       key = textOr(entry.key ?? entry.value, '')
       label = textOr(entry.label ?? entry.name, '')
     }
@@ -189,48 +173,41 @@ export function parseTaskInput(value: unknown): Record<string, unknown> {
       parsed = inner.ok ? inner.value : undefined
     }
   }
-  return isPlainObject(parsed) ? { ...parsed } : {}
-}
-
-function parseCreditCost(value: unknown): number {
-  if (value === undefined) return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  return isRecord(parsed) ? { ...parsed } : {}
 }
 
 function parseResultType(value: unknown): TaskResultType | undefined {
-  if (value === undefined) return undefined
-  const text = String(value)
+  const text = asText(value)
   return RESULT_TYPES.has(text) ? (text as TaskResultType) : undefined
 }
 
 /** Normalises one task object of the API. */
 export function parseTask(value: unknown): Task {
-  const raw = isPlainObject(value) ? value : {}
+  const raw = isRecord(value) ? value : {}
   const effectMeta = raw.effect_meta
   const toolMeta = raw.tool_meta
   const resultType = parseResultType(firstNonEmpty(raw, ['result_type', 'resultType']))
-  const labels = firstPresent(raw, ['output_labels', 'outputLabels', 'output_labels_json'])
+  const labels = pick(raw, 'output_labels', 'outputLabels', 'output_labels_json')
   const task: Task = {
     id: textOr(firstNonEmpty(raw, ['id']), ''),
-    toolName: textOr(firstNonEmpty(raw, ['tool_name', 'toolName']), 'AI task'),
+    toolName: textOr(firstNonEmpty(raw, ['tool_name', 'toolName']), PLACEHOLDER_TOOL_NAME),
     model: textOr(raw.model, ''),
     modelLabel: textOr(firstNonEmpty(raw, ['model_label', 'modelLabel']), ''),
     effectId: textOr(firstNonEmpty(raw, ['effect', 'effectId']), ''),
-    effectMeta: isPlainObject(effectMeta) ? (effectMeta as EffectMeta) : null,
+    effectMeta: isRecord(effectMeta) ? (effectMeta as EffectMeta) : null,
     status: textOr(raw.status, 'processing'),
     input: parseTaskInput(raw.input),
-    outputs: parseTaskOutputs(firstPresent(raw, ['output', 'outputs'])),
-    isPublic: parseFlag(firstPresent(raw, ['isPublic', 'is_public'])),
-    isArchived: parseFlag(firstPresent(raw, ['isArchived', 'is_archive'])),
+    outputs: parseTaskOutputs(pick(raw, 'output', 'outputs')),
+    isPublic: isTruthyFlag(pick(raw, 'isPublic', 'is_public')),
+    isArchived: isTruthyFlag(pick(raw, 'isArchived', 'is_archive')),
     createdAt: textOr(firstNonEmpty(raw, ['created_at', 'createdAt', 'completed_at']), ''),
     completedAt: textOr(firstNonEmpty(raw, ['completed_at', 'completedAt']), ''),
-    creditCost: parseCreditCost(firstNonEmpty(raw, ['creditCost', 'credit_cost'])),
+    creditCost: numberOr(firstNonEmpty(raw, ['creditCost', 'credit_cost']), 0),
     errorCode: textOr(firstNonEmpty(raw, ['error_code', 'errorCode']), ''),
     errorMessage: textOr(firstNonEmpty(raw, ['error_message', 'errorMessage']), ''),
   }
   if (resultType) task.resultType = resultType
   if (labels !== undefined) task.outputLabels = parseOutputLabels(labels)
-  if (isPlainObject(toolMeta)) task.toolMeta = toolMeta as ToolMeta
+  if (isRecord(toolMeta)) task.toolMeta = toolMeta as ToolMeta
   return task
 }

@@ -1,5 +1,6 @@
 // The tasks store's persisted entries: the ids still polled, the ids sent to the background and the
 // progress anchors. Reads are lenient (a JSON text or the value itself) and never fail.
+import { isRecord } from '@/core/read'
 import { readStoredList, writeStoredList } from '@/core/storedList'
 import { readText, removeKey, writeJson } from '@/platform/storage'
 import type { ProgressAnchor } from './task'
@@ -27,12 +28,10 @@ function readStored(key: string): unknown {
 
 export function parseAnchors(value: unknown): Record<string, ProgressAnchor> {
   const parsed = decode(value)
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {}
+  if (!isRecord(parsed)) return {}
   const anchors: Record<string, ProgressAnchor> = {}
-  for (const [id, anchor] of Object.entries(parsed as Record<string, unknown>)) {
-    if (typeof anchor === 'object' && anchor !== null && !Array.isArray(anchor)) {
-      anchors[id] = anchor as ProgressAnchor
-    }
+  for (const [id, anchor] of Object.entries(parsed)) {
+    if (isRecord(anchor)) anchors[id] = anchor as unknown as ProgressAnchor
   }
   return anchors
 }

@@ -1,8 +1,8 @@
 // Notices the API keeps for tasks it stopped for taking too long: each is shown once per app
 // session, then acknowledged. Checked on every return to the foreground and after a polled timeout.
 import { apiRequest, ApiError } from '@/core/api'
+import { asText, isRecord, isTruthyFlag } from '@/core/read'
 import { showConfirm } from '@/platform/dialogs'
-import { parseFlag } from './task'
 
 const NOTICES_PATH = 'glimmora/ai-task-timeout-notices'
 
@@ -16,16 +16,13 @@ const shownIds = new Set<string>()
 let running: Promise<boolean> | null = null
 
 function readNotices(data: unknown): TimeoutNotice[] {
-  const items = typeof data === 'object' && data !== null ? (data as { items?: unknown }).items : undefined
+  const items = isRecord(data) ? data.items : undefined
   if (!Array.isArray(items)) return []
-  return items
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({
-      task_id: item.task_id === undefined || item.task_id === null ? '' : String(item.task_id),
-      error_message:
-        item.error_message === undefined || item.error_message === null ? '' : String(item.error_message),
-      credit_refunded: parseFlag(item.credit_refunded),
-    }))
+  return items.filter(isRecord).map((item) => ({
+    task_id: asText(item.task_id),
+    error_message: asText(item.error_message),
+    credit_refunded: isTruthyFlag(item.credit_refunded),
+  }))
 }
 
 export function timeoutNoticeText(notices: readonly TimeoutNotice[]): string {
