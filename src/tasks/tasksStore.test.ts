@@ -105,6 +105,20 @@ describe('load', () => {
     expect(store.items.map((t) => `${t.id}:${t.status}`)).toEqual(['p1:processing', 'done2:succeeded'])
   })
 
+  it('with reset never moves a task that a poll saw finish back to running, nor polls it again', async () => {
+    api.route(STATUS, () =>
+      envelope({ taskDatas: [raw('p1', 'succeeded', { output: '["out.mp4"]' })], credits_sum: 1 }),
+    )
+    const store = useTasksStore()
+    store.addPending(pending('p1'))
+    await store.refreshPending()
+    // a list answer computed before the task finished
+    api.route(LIST, () => pageOf([raw('p1', 'processing')]))
+    await store.load(true)
+    expect(store.findTask('p1')).toMatchObject({ status: 'succeeded', outputs: ['out.mp4'] })
+    expect(store.activeTaskIds).toEqual([])
+  })
+
   it('adds pending tasks it sees to the polled ids, with an anchor', async () => {
     api.route(LIST, () => pageOf([raw('run', 'starting'), raw('done')]))
     const store = useTasksStore()
@@ -182,7 +196,12 @@ describe('user epoch', () => {
       activeTaskIds: [],
       backgroundTasks: [],
     })
-    for (const key of [ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY, UPLOAD_NAMES_KEY]) {
+    for (const key of [
+      ACTIVE_TASK_IDS_KEY,
+      BACKGROUND_TASK_IDS_KEY,
+      PROGRESS_ANCHORS_KEY,
+      UPLOAD_NAMES_KEY,
+    ]) {
       expect(readJson(key)).toBeUndefined()
     }
     expect(store.taskFailure('bad')).toEqual({ code: 'x', message: '' })
@@ -393,7 +412,9 @@ describe('polling', () => {
     api.route(NOTICES, () => envelope({ items: [{ task_id: 'slow', error_message: 'Timed out.' }] }))
     api.route('POST glimmora/ai-task-timeout-notices', () => envelope(null))
     api.route(STATUS, () =>
-      envelope({ taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' }), raw('p2', 'processing')] }),
+      envelope({
+        taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' }), raw('p2', 'processing')],
+      }),
     )
     const store = useTasksStore()
     store.addPending(pending('slow'))

@@ -8,8 +8,8 @@ import { AppConfig } from '@/core/config'
 import { forgetUploadNames } from '@/core/uploadNames'
 import { useAuthStore } from '@/auth/authStore'
 import { clampProgress, estimateTaskProgress, INITIAL_PROGRESS, isUsableAnchor } from './progress'
-import { isDoneStatus, isFailedStatus, isPendingStatus, isPlainObject, parseFlag, parseTask } from './task'
-import type { ProgressAnchor, Task, TaskFailure } from './task'
+import { isFailedStatus, isPendingStatus, type ProgressAnchor, type Task, type TaskFailure } from './task'
+import { joinTasks, withFirst, withFirstPage, withTaskCopy } from './taskMerge'
 import {
   ACTIVE_TASK_IDS_KEY,
   BACKGROUND_TASK_IDS_KEY,
@@ -19,25 +19,19 @@ import {
   writeAnchors,
   writeIdList,
 } from './taskStorage'
+import {
+  changeBody,
+  PREDICTIONS_PATH,
+  predictionsQuery,
+  readStatusAnswer,
+  readTaskPage,
+  STATUS_PATH,
+  statusQuery,
+  type TaskChange,
+} from './taskWire'
 import { showTimeoutNotices } from './timeoutNotices'
 import { loadToolTitles } from './toolTitles'
 import { registerTasksStore } from './tasksStoreHandle'
-
-export const TASKS_PAGE_SIZE = 24
-const PREDICTIONS_PATH = 'glimmora/user_predictions'
-const STATUS_PATH = 'glimmora/task_status'
-/** What a task answer without a tool name is parsed to; it never replaces a known name. */
-const PLACEHOLDER_TOOL_NAME = 'AI task'
-
-interface PredictionsPage {
-  items?: unknown
-  pagination?: { page?: unknown; page_size?: unknown; total?: unknown; has_more?: unknown } | null
-}
-
-interface StatusAnswer {
-  taskDatas?: unknown
-  credits_sum?: unknown
-}
 
 /** A status request gives up within this share of the poll interval, before the next tick is due. */
 const STATUS_TIMEOUT_SHARE = 0.8
@@ -48,72 +42,15 @@ function statusRequestTimeout(): number {
   return Math.max(1, Math.min(AppConfig.requestTimeout, share))
 }
 
-function finiteNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
-}
-
-function rawList(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value
-  return isPlainObject(value) ? Object.values(value) : []
-}
-
-function isEmptyField(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
-}
-
-const PENDING_ORDER: readonly string[] = ['created', 'starting', 'processing']
-
-/** How far a status has come; answers can arrive out of order, and a status never moves back. */
-function statusRank(status: string): number {
-  if (isDoneStatus(status) || isFailedStatus(status)) return PENDING_ORDER.length
-  const index = PENDING_ORDER.indexOf(status)
-  return index < 0 ? -1 : index
-}
-
-/** The stored entry overlaid by the fresh copy, keeping descriptive fields the copy lacks. */
-function overlayTask(old: Task, fresh: Task): Task {
-  const next: Task = { ...old, ...fresh }
-  if (statusRank(fresh.status) < statusRank(old.status)) {
-    next.status = old.status
-    next.completedAt = old.completedAt
-  }
-  if (fresh.outputs.length === 0) next.outputs = old.outputs
-  if (isEmptyField(fresh.toolName) || (fresh.toolName === PLACEHOLDER_TOOL_NAME && old.toolName)) {
-    next.toolName = old.toolName
-  }
-  if (isEmptyField(fresh.effectMeta)) next.effectMeta = old.effectMeta
-  if (isEmptyField(fresh.createdAt)) next.createdAt = old.createdAt
-  for (const key of ['resultType', 'toolMeta', 'outputLabels'] as const) {
-    if (isEmptyField(fresh[key])) {
-      if (old[key] === undefined) delete next[key]
-      else (next as unknown as Record<string, unknown>)[key] = old[key]
-    }
-  }
-  return next
-}
-
-/** Keeps the first task of each non-empty id. */
-function uniqueTasks(tasks: readonly Task[]): Task[] {
-  const seen = new Set<string>()
-  return tasks.filter((task) => {
-    if (!task.id || seen.has(task.id)) return false
-    seen.add(task.id)
-    return true
-  })
-}
-
 /** The anchors of the given ids only; the others belong to tasks that finished long ago. */
-function keptAnchors(stored: Record<string, ProgressAnchor>, ids: readonly string[]): Record<string, ProgressAnchor> {
+function keptAnchors(
+  stored: Record<string, ProgressAnchor>,
+  ids: readonly string[],
+): Record<string, ProgressAnchor> {
   const wanted = new Set(ids)
   const kept = Object.fromEntries(Object.entries(stored).filter(([id]) => wanted.has(id)))
   if (Object.keys(kept).length !== Object.keys(stored).length) writeAnchors(kept)
   return kept
-}
-
-function withFirst(ids: readonly string[], id: string): string[] {
-  return [id, ...ids.filter((other) => other !== id)]
 }
 
 export const useTasksStore = defineStore('tasks', () => {
@@ -170,7 +107,7 @@ export const useTasksStore = defineStore('tasks', () => {
 
   function mergeTasks(tasks: readonly Task[], putFirst: boolean): void {
     const kept = tasks.filter((task) => !removedTaskIds.has(task.id))
-    items.value = uniqueTasks(putFirst ? [...kept, ...items.value] : [...items.value, ...kept])
+    items.value = joinTasks(items.value, kept, putFirst)
   }
 
   function ensureProgressAnchor(id: string, initialProgress = INITIAL_PROGRESS): void {
@@ -204,40 +141,24 @@ export const useTasksStore = defineStore('tasks', () => {
     const pageAsked = reset ? 1 : page.value + 1
     void loadToolTitles()
     try {
-      const data = await apiRequest<PredictionsPage | null>({
+      const data = await apiRequest<unknown>({
         path: PREDICTIONS_PATH,
-        query: {
-          user_id: userId,
-          is_all: 1,
-          paginate: 1,
-          page: pageAsked,
-          page_size: TASKS_PAGE_SIZE,
-          get_type: 'active_only',
-        },
+        query: predictionsQuery(userId, pageAsked),
       })
-      const parsed = rawList(data?.items).map(parseTask)
-      const pagination = isPlainObject(data?.pagination) ? data.pagination : null
-      const pageRead = finiteNumber(pagination?.page) ?? pageAsked
-      const totalRead = finiteNumber(pagination?.total) ?? parsed.length
-      const more = parseFlag(pagination?.has_more)
+      const answer = readTaskPage(data, pageAsked)
       if (epoch !== userEpoch) return
 
-      const fresh = parsed.filter((task) => !removedTaskIds.has(task.id))
-      if (reset) {
-        const freshIds = new Set(fresh.map((task) => task.id))
-        const keptPending = items.value.filter(
-          (task) => isPendingStatus(task.status) && !freshIds.has(task.id),
-        )
-        items.value = uniqueTasks([...keptPending, ...fresh])
-      } else {
-        mergeTasks(fresh, false)
-      }
-      page.value = pageRead
-      hasMore.value = more
-      total.value = totalRead
+      const fresh = answer.tasks.filter((task) => !removedTaskIds.has(task.id))
+      if (reset) items.value = withFirstPage(items.value, fresh)
+      else mergeTasks(fresh, false)
+      page.value = answer.page
+      hasMore.value = answer.hasMore
+      total.value = answer.total
 
-      const pendingIds = fresh
-        .filter((task) => task.id && isPendingStatus(task.status))
+      // Pending as the list now holds them: an entry known to be further on is not polled again.
+      const freshIds = new Set(fresh.map((task) => task.id))
+      const pendingIds = items.value
+        .filter((task) => task.id && freshIds.has(task.id) && isPendingStatus(task.status))
         .map((task) => task.id)
       for (const id of pendingIds) ensureProgressAnchor(id)
       activeTaskIds.value = [...new Set([...activeTaskIds.value, ...pendingIds])]
@@ -267,14 +188,7 @@ export const useTasksStore = defineStore('tasks', () => {
   function replaceTask(task: Task): void {
     if (removedTaskIds.has(task.id)) return
     if (isPendingStatus(task.status)) ensureProgressAnchor(task.id)
-    const index = items.value.findIndex((item) => item.id === task.id)
-    if (index >= 0 && task.id) {
-      const next = items.value.slice()
-      next[index] = overlayTask(items.value[index]!, task)
-      items.value = next
-    } else {
-      mergeTasks([task], true)
-    }
+    items.value = withTaskCopy(items.value, task)
   }
 
   function removeTaskLocally(id: string): void {
@@ -309,13 +223,12 @@ export const useTasksStore = defineStore('tasks', () => {
     const userId = signedInUserId()
     if (userId === null || wanted.length === 0) return { tasks: [], timedOut: false }
     const epoch = userEpoch
-    const data = await apiRequest<StatusAnswer | null>({
+    const data = await apiRequest<unknown>({
       path: STATUS_PATH,
-      query: { user_id: userId, ids: wanted.join(',') },
+      query: statusQuery(userId, wanted),
       timeout: statusRequestTimeout(),
     })
-    const tasks = rawList(data?.taskDatas).map(parseTask)
-    const credits = finiteNumber(data?.credits_sum)
+    const { tasks, credits } = readStatusAnswer(data)
     if (epoch !== userEpoch) return { tasks: [], timedOut: false }
 
     const failed = tasks.filter((task) => isFailedStatus(task.status) && task.id)
@@ -332,7 +245,7 @@ export const useTasksStore = defineStore('tasks', () => {
       removeTaskLocally(task.id)
       dismissBackground(task.id)
     }
-    if (credits !== undefined) auth.updateCredits(credits)
+    if (credits !== null) auth.updateCredits(credits)
     const settled = new Set(tasks.filter((task) => !isPendingStatus(task.status)).map((task) => task.id))
     activeTaskIds.value = activeTaskIds.value.filter((id) => !settled.has(id))
     storeActiveIds()
@@ -359,8 +272,8 @@ export const useTasksStore = defineStore('tasks', () => {
     return estimateTaskProgress(task, task ? anchors.value[task.id] : undefined, now)
   }
 
-  async function setTaskState(id: string, setType: 'delete' | 'archive'): Promise<void> {
-    await apiRequest({ path: PREDICTIONS_PATH, method: 'POST', data: { id, set_type: setType } })
+  async function setTaskState(id: string, change: TaskChange): Promise<void> {
+    await apiRequest({ path: PREDICTIONS_PATH, method: 'POST', data: changeBody(id, change) })
     removedTaskIds.add(id)
     removeTaskLocally(id)
     dismissBackground(id)
