@@ -1,8 +1,14 @@
 // Lets the app root reach the tasks store without loading it at start-up: the store's module
-// registers here when it loads, so "not registered" means no tasks store can exist yet.
-import type { useTasksStore } from './tasksStore'
+// registers here when it loads, so "not registered" means no tasks store can exist yet. Only what
+// the root asks of a store is named here, so this module needs nothing of the store's.
 
-type UseTasksStore = typeof useTasksStore
+/** What the app root asks of a tasks store that exists. */
+export interface TasksStoreControls {
+  stopPolling(): void
+  resetUserState(): void
+}
+
+type UseTasksStore = () => TasksStoreControls
 
 let handle: UseTasksStore | null = null
 
