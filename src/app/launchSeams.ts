@@ -44,7 +44,7 @@ export const launchSeams: LaunchSeams = {
     if (!link) return false
     const { parseAppleReturnUrl } = await import('@/auth/appleReturnLink')
     if (!parseAppleReturnUrl(link)) return false
-    const { handleAppleReturn } = await import('@/auth/appleBrowserSignIn')
+    const { handleAppleReturn } = await import('@/auth/socialSignIn')
     return (await handleAppleReturn(link)) !== null
   },
 }

@@ -8,6 +8,10 @@ import { googleSignIn } from './googleSignIn'
 import type { SocialProvider } from './socialErrors'
 
 export type { SocialProvider }
+// The app root completes an Android Apple sign-in through this module, so all sign-in code stays one
+// chunk; re-exporting the link parser keeps the parser's own small chunk free of bundler glue.
+export { handleAppleReturn } from './appleBrowserSignIn'
+export { parseAppleReturnUrl, type AppleReturn } from './appleReturnLink'
 
 /** Signs in with the provider on this platform; the caller stores the session. */
 export async function socialSignIn(provider: SocialProvider): Promise<Session> {
