@@ -13,7 +13,7 @@ import { APP_PAGE_HEADERS } from './appPage'
 import { join } from 'node:path'
 import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
-import { openDatabase, readKv, writeKv } from './db'
+import { openDatabase, probeDatabase, readKv, writeKv } from './db'
 import { randomToken } from './crypto'
 import { ApiFailure, nestsDeeper } from './http'
 import { Outbox } from './outbox'
@@ -24,6 +24,7 @@ import { pruneCodes } from './auth/codes'
 import { pruneSessions } from './auth/sessions'
 import { CDN_COMPRESSION, cdnCacheControl, staticFileOptions } from './staticFiles'
 import { Storage } from './storage'
+import { StorageHealth, storageFailure } from './storageHealth'
 import { Catalog } from './engine/catalog'
 import { Engine } from './engine/engine'
 import { faultHook } from './faults'
@@ -86,6 +87,8 @@ function lenientJson(
 function apiErrorHandler(ctx: ServiceContext) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiFailure) return reply.code(error.status).send(error.body())
+    const fault = ctx.health.report(error, `${request.method} ${request.url.split('?')[0]}`)
+    if (fault) return reply.code(storageFailure(fault).status).send(storageFailure(fault).body())
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'The request is too large.' : 'The request could not be read.'
@@ -135,9 +138,17 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const { config } = options
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
-  const db = openDatabase(config.dataDir)
+  const db = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs })
   const storage = new Storage(config.dataDir)
   await storage.init()
+  const health = new StorageHealth({
+    probe: async () => {
+      probeDatabase(db)
+      await storage.probe()
+    },
+    now,
+    log,
+  })
   const catalog = new Catalog(config.contentDir)
   const devEnabled = config.devRoutes && isLoopbackHost(config.host)
   const ctx: ServiceContext = {
@@ -158,12 +169,14 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       timeoutMs: config.taskTimeoutMs,
       reservationTtlMs: config.reservationTtlMs,
       log,
+      report: (error, where) => health.report(error, where),
       images: {
         maxPixels: config.imageMaxPixels,
         concurrency: config.imageConcurrency,
         queueMax: config.imageQueueMax,
       },
     }),
+    health,
     social: new SocialVerifier(config, options.fetcher, now),
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
     log,
@@ -175,6 +188,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+  })
+  // Everywhere else (uploads, the CDN, the website) a storage fault gets its own answer; any other
+  // error goes on to Fastify's own handler.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const fault = health.report(error, `${request.method} ${request.url.split('?')[0]}`)
+    if (!fault) throw error
+    return reply.code(storageFailure(fault).status).send(storageFailure(fault).body())
   })
 
   app.addHook('onRequest', async (request) => {
@@ -189,7 +209,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
   })
 
-  app.get('/healthz', async () => ({ ok: true }))
+  app.get('/healthz', async () => {
+    await health.recheck()
+    const state = health.state
+    return state.status === 'ok'
+      ? { ok: true, status: 'ok' }
+      : { ok: false, status: 'degraded', reason: state.reason }
+  })
   await app.register(async (scope) => apiPlugin(scope, ctx, options.random ?? Math.random), {
     prefix: '/api',
   })
@@ -254,14 +280,20 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   app.addHook('onClose', async () => {
     await ctx.engine.stop()
+    health.stop()
     db.close()
   })
 
   const sweep = setInterval(() => {
     const at = now()
-    pruneSessions(db, at)
-    pruneCodes(db, at)
-    ctx.limiter.prune(at, 86400_000)
+    try {
+      pruneSessions(db, at)
+      pruneCodes(db, at)
+      ctx.limiter.prune(at, 86400_000)
+    } catch (error) {
+      if (!health.report(error, 'cleanup'))
+        log(`[cleanup] failed: ${error instanceof Error ? error.message : error}`)
+    }
   }, 10 * 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

@@ -38,6 +38,8 @@ export interface ServiceConfig {
   imageQueueMax: number
   /** Reservations a user may hold open (reserved, not started) at once. */
   maxOpenReservations: number
+  /** How long a database write waits for another process's lock. */
+  dbBusyTimeoutMs: number
   /** Largest draft a reservation keeps, in characters of JSON. */
   draftMaxChars: number
   taskSpeed: number
@@ -165,6 +167,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
     imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
     maxOpenReservations: number(env, 'GLIMMORA_MAX_OPEN_RESERVATIONS', 20, 1, 100_000),
+    dbBusyTimeoutMs: number(env, 'GLIMMORA_DB_BUSY_TIMEOUT_MS', 5000, 0, 60_000),
     draftMaxChars: number(env, 'GLIMMORA_DRAFT_MAX_CHARS', 16384, 256, 1_000_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,

@@ -98,14 +98,42 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-export function openDatabase(dataDir: string): Db {
+/** How long a write waits for another process's lock before it fails with SQLITE_BUSY. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000
+
+export function openDatabase(dataDir: string, options: { busyTimeoutMs?: number } = {}): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'glimmora.sqlite'))
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS))}`)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
+}
+
+/**
+ * Runs `write` without waiting for another process's lock, so that it fails with SQLITE_BUSY at once.
+ * For work that is retried anyway (the engine's tick): the wait would hold up the whole event loop.
+ */
+export function withoutLockWait<T>(db: Db, write: () => T): T {
+  const wait = Number(db.pragma('busy_timeout', { simple: true }))
+  if (!(wait > 0)) return write()
+  db.pragma('busy_timeout = 0')
+  try {
+    return write()
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`)
+  }
+}
+
+/** A write that needs new room in the database, undone in the same transaction. */
+export function probeDatabase(db: Db): void {
+  withoutLockWait(db, () =>
+    db.transaction(() => {
+      db.prepare("INSERT OR REPLACE INTO kv (key, value) VALUES ('health_probe', ?)").run('0'.repeat(16384))
+      db.prepare("DELETE FROM kv WHERE key = 'health_probe'").run()
+    })(),
+  )
 }
 
 function migrate(db: Db): void {

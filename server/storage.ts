@@ -101,19 +101,34 @@ export class Storage {
   }
 
   async writeBuffer(key: string, data: Buffer | string): Promise<void> {
-    const target = this.pathOf(key)
-    const temp = join(this.tmp, `${randomToken(12)}.part`)
-    await writeFile(temp, data)
-    await mkdir(dirname(target), { recursive: true })
-    await rename(temp, target)
+    await this.placed(this.pathOf(key), (temp) => writeFile(temp, data))
   }
 
   async copyIn(source: string, key: string): Promise<void> {
-    const target = this.pathOf(key)
+    await this.placed(this.pathOf(key), (temp) => copyFile(source, temp))
+  }
+
+  /** Writes a temporary file and moves it to `target`; a failed write (a full disk) leaves nothing. */
+  private async placed(target: string, write: (temp: string) => Promise<void>): Promise<void> {
     const temp = join(this.tmp, `${randomToken(12)}.part`)
-    await copyFile(source, temp)
-    await mkdir(dirname(target), { recursive: true })
-    await rename(temp, target)
+    try {
+      await write(temp)
+      await mkdir(dirname(target), { recursive: true })
+      await rename(temp, target)
+    } catch (error) {
+      await unlink(temp).catch(() => undefined)
+      throw error
+    }
+  }
+
+  /** Writes and removes a small file in the data folder; throws while the disk takes nothing. */
+  async probe(): Promise<void> {
+    const file = join(this.tmp, `probe-${randomToken(8)}`)
+    try {
+      await writeFile(file, Buffer.alloc(65536))
+    } finally {
+      await unlink(file).catch(() => undefined)
+    }
   }
 
   /** Files of a task's folder (uploads and results) and their bytes, by key. */

@@ -71,6 +71,7 @@ export function ownTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRo
 }
 
 export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservation): string {
+  ctx.health.requireRoom()
   if (JSON.stringify(input.draft).length > ctx.config.draftMaxChars)
     throw new ApiFailure(413, 'The task draft is too large.')
   if (findTriggers(input.draft).has('blocked')) throw contentPolicyFailure()
@@ -146,6 +147,7 @@ export function reservedTask(
   kind: 'tool' | 'effect',
 ): TaskRow {
   const task = ownTask(ctx, user, body.id)
+  ctx.health.requireRoom()
   if (task.kind !== kind) throw new ApiFailure(404, 'Task not found.')
   if (task.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
   if (task.reserved_at + ctx.config.reservationTtlMs < ctx.now()) {

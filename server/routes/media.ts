@@ -15,6 +15,7 @@ import {
   signUpload,
 } from '../presign'
 import { EmptyFileError, FileTooLargeError, extensionOf, parseUserKey } from '../storage'
+import { STORAGE_FULL_MESSAGE, storageFailure } from '../storageHealth'
 import { loadTask, uploadAllowance } from '../tasks'
 import { bodyOf, queryOf, requireUser } from './guard'
 
@@ -54,6 +55,7 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw new ApiFailure(415, 'This file type cannot be uploaded.')
     const task = loadTask(ctx, parsed.taskId)
     if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
+    ctx.health.requireRoom()
     if (!acceptsUploads(ctx, task.id, user.id))
       throw new ApiFailure(409, 'This task no longer accepts uploads.')
     const allowance = uploadAllowance(ctx, task)
@@ -104,6 +106,10 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
     const task = loadTask(ctx, parsed.taskId)
     if (!task || !acceptsUploads(ctx, parsed.taskId, parsed.userId))
       return refuse(reply, 409, 'This task no longer accepts uploads.')
+    if (ctx.health.state.status === 'degraded' && ctx.health.state.fault === 'full') {
+      void ctx.health.recheck()
+      return refuse(reply, 507, STORAGE_FULL_MESSAGE)
+    }
     const allowance = uploadAllowance(ctx, task)
     const stored = await ctx.storage.taskFiles(parsed.userId, parsed.taskId)
     const pending = arriving.get(task.id) ?? new Map<string, number>()
@@ -130,6 +136,8 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
         return refuse(reply, 413, `The file is larger than ${megabytes(room)}.`)
       if (error instanceof EmptyFileError)
         return refuse(reply, 400, 'The file is empty. Please choose another file.')
+      const fault = ctx.health.report(error, 'upload')
+      if (fault) return refuse(reply, storageFailure(fault).status, storageFailure(fault).message)
       throw error
     } finally {
       pending.delete(key)
