@@ -188,6 +188,16 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A whole request must arrive within requestTimeout (checked every connectionsCheckingInterval),
+    // and a connection that sends nothing for a while is closed; uploads have their own idle timer,
+    // shorter than that, so that they are answered.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.bodyIdleMs * 2,
+    http: {
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.round(config.requestTimeoutMs / 4))),
+      // Node checks the request limit only when the headers' own limit is not longer
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+    },
   })
   // Everywhere else (uploads, the CDN, the website) a storage fault gets its own answer; any other
   // error goes on to Fastify's own handler.

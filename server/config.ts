@@ -38,8 +38,14 @@ export interface ServiceConfig {
   imageQueueMax: number
   /** Reservations a user may hold open (reserved, not started) at once. */
   maxOpenReservations: number
+  /** Uploads of one user arriving at once. */
+  maxOpenUploads: number
   /** How long a database write waits for another process's lock. */
   dbBusyTimeoutMs: number
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number
+  /** Longest pause in a request body (an upload fails with 408, a connection closes). */
+  bodyIdleMs: number
   /** Largest draft a reservation keeps, in characters of JSON. */
   draftMaxChars: number
   taskSpeed: number
@@ -167,7 +173,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
     imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
     maxOpenReservations: number(env, 'GLIMMORA_MAX_OPEN_RESERVATIONS', 20, 1, 100_000),
+    maxOpenUploads: number(env, 'GLIMMORA_MAX_OPEN_UPLOADS', 6, 1, 1000),
     dbBusyTimeoutMs: number(env, 'GLIMMORA_DB_BUSY_TIMEOUT_MS', 5000, 0, 60_000),
+    requestTimeoutMs: Math.round(number(env, 'GLIMMORA_REQUEST_TIMEOUT_SECONDS', 300, 0.1, 86400) * 1000),
+    bodyIdleMs: Math.round(number(env, 'GLIMMORA_BODY_IDLE_SECONDS', 30, 0.05, 3600) * 1000),
     draftMaxChars: number(env, 'GLIMMORA_DRAFT_MAX_CHARS', 16384, 256, 1_000_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,

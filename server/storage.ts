@@ -1,7 +1,7 @@
 // User storage on disk under the data folder. Keys have one shape only,
 // ai/tasks/{userId}/{taskId}/{file}, and anything else (dot segments, encoded characters, extra
 // slashes) is refused before a path is ever built.
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, renameSync } from 'node:fs'
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -39,6 +39,18 @@ export function extensionOf(name: string): string {
 
 export class FileTooLargeError extends Error {}
 export class EmptyFileError extends Error {}
+export class UploadStalledError extends Error {}
+export class UploadAbortedError extends Error {}
+
+export interface StreamOptions {
+  /** Fails the write when no bytes arrive for this long. */
+  idleMs?: number
+  /**
+   * Runs right before the file takes its key, in the same turn of the event loop as the rename: a
+   * throw leaves nothing stored.
+   */
+  beforeCommit?: () => void
+}
 
 export class Storage {
   readonly root: string
@@ -76,27 +88,56 @@ export class Storage {
     return readFile(this.pathOf(key))
   }
 
-  /** Streams a body into the key, replacing the file only once the whole body arrived within the limit. */
-  async writeStream(key: string, body: Readable, maxBytes: number): Promise<number> {
+  /**
+   * Streams a body into the key, replacing the file only once the whole body arrived within the limit.
+   * The body is never destroyed here, so the caller can still answer a refused or stalled upload.
+   */
+  async writeStream(
+    key: string,
+    body: Readable,
+    maxBytes: number,
+    options: StreamOptions = {},
+  ): Promise<number> {
     const target = this.pathOf(key)
     const temp = join(this.tmp, `${randomToken(12)}.part`)
     let size = 0
+    let idle: NodeJS.Timeout | undefined
     const limit = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length
+        arm()
         if (size > maxBytes) done(new FileTooLargeError('File too large'))
         else done(null, chunk)
       },
     })
+    function arm(): void {
+      if (!options.idleMs) return
+      clearTimeout(idle)
+      idle = setTimeout(() => limit.destroy(new UploadStalledError('Upload stalled')), options.idleMs)
+    }
+    const failed = (error: Error) => limit.destroy(error)
+    const closed = () => {
+      if (!body.readableEnded) limit.destroy(new UploadAbortedError('Upload aborted'))
+    }
+    body.on('error', failed)
+    body.on('close', closed)
+    arm()
+    body.pipe(limit)
     try {
-      await pipeline(body, limit, createWriteStream(temp))
+      await pipeline(limit, createWriteStream(temp))
       if (size === 0) throw new EmptyFileError('Empty file')
       await mkdir(dirname(target), { recursive: true })
-      await rename(temp, target)
+      options.beforeCommit?.()
+      renameSync(temp, target)
       return size
     } catch (error) {
       await unlink(temp).catch(() => undefined)
       throw error
+    } finally {
+      clearTimeout(idle)
+      body.unpipe(limit)
+      body.off('error', failed)
+      body.off('close', closed)
     }
   }
 

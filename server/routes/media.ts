@@ -14,7 +14,14 @@ import {
   checkUploadSignature,
   signUpload,
 } from '../presign'
-import { EmptyFileError, FileTooLargeError, extensionOf, parseUserKey } from '../storage'
+import {
+  EmptyFileError,
+  FileTooLargeError,
+  UploadAbortedError,
+  UploadStalledError,
+  extensionOf,
+  parseUserKey,
+} from '../storage'
 import { STORAGE_FULL_MESSAGE, storageFailure } from '../storageHealth'
 import { loadTask, uploadAllowance } from '../tasks'
 import { bodyOf, queryOf, requireUser } from './guard'
@@ -81,6 +88,8 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Uploads still arriving, by task: they count against its allowance until they are stored.
   const arriving = new Map<string, Map<string, number>>()
+  // And by user: one account holds only so many connections open with uploads.
+  const openByUser = new Map<number, number>()
 
   // The body is streamed to disk as it comes, whatever its type; the type is checked below.
   app.removeAllContentTypeParsers()
@@ -126,22 +135,32 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
       return refuse(reply, 413, 'This creation already has all the files it takes.')
     const body = request.body as Readable | undefined
     if (!body || typeof body.pipe !== 'function') return refuse(reply, 400, 'The upload has no body.')
+    const open = openByUser.get(parsed.userId) ?? 0
+    if (open >= ctx.config.maxOpenUploads)
+      return refuse(reply, 429, 'Too many uploads at once. Please wait for the others to finish.')
     pending.set(key, room)
     arriving.set(task.id, pending)
+    openByUser.set(parsed.userId, open + 1)
     try {
-      const size = await ctx.storage.writeStream(key, body, room)
+      const size = await ctx.storage.writeStream(key, body, room, { idleMs: ctx.config.bodyIdleMs })
       return reply.send({ key, size })
     } catch (error) {
       if (error instanceof FileTooLargeError)
         return refuse(reply, 413, `The file is larger than ${megabytes(room)}.`)
       if (error instanceof EmptyFileError)
         return refuse(reply, 400, 'The file is empty. Please choose another file.')
+      if (error instanceof UploadStalledError)
+        return refuse(reply, 408, 'The upload stopped sending data. Please try again.')
+      if (error instanceof UploadAbortedError) return reply.code(400).send()
       const fault = ctx.health.report(error, 'upload')
       if (fault) return refuse(reply, storageFailure(fault).status, storageFailure(fault).message)
       throw error
     } finally {
       pending.delete(key)
       if (pending.size === 0) arriving.delete(task.id)
+      const left = (openByUser.get(parsed.userId) ?? 1) - 1
+      if (left > 0) openByUser.set(parsed.userId, left)
+      else openByUser.delete(parsed.userId)
     }
   })
 }
