@@ -42,7 +42,7 @@ async function uploadPath(): Promise<string> {
 
 type Target = { method: string; path: string; headers: Record<string, string> }
 
-const targets: Record<string, () => Promise<Target>> = {
+const targets: Record<'an upload' | 'an API call', () => Promise<Target>> = {
   'an upload': async () => ({
     method: 'PUT',
     path: await uploadPath(),
@@ -96,11 +96,11 @@ describe('a request body', () => {
     expect(await slowBody(port, await targets[name]())).toBe(outcome)
   })
 
-  it.each(['an upload', 'an API call'])(
+  it.each(['an upload', 'an API call'] as const)(
     'of %s that trickles in is cut off at the request time limit',
     async (name) => {
       const port = await start({ GLIMMORA_BODY_IDLE_SECONDS: '5', GLIMMORA_REQUEST_TIMEOUT_SECONDS: '1' })
-      expect(await slowBody(port, await targets[name]!(), 100)).toBe(408)
+      expect(await slowBody(port, await targets[name](), 100)).toBe(408)
     },
   )
 })
