@@ -29,6 +29,7 @@ import { Catalog } from './engine/catalog'
 import { Engine } from './engine/engine'
 import { faultHook } from './faults'
 import { seedDemo } from './demo'
+import { sweepOrphanFiles } from './orphans'
 import { accountRoutes } from './routes/account'
 import { socialRoutes } from './routes/social'
 import { mediaRoutes, presignRoutes } from './routes/media'
@@ -294,6 +295,11 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     db.close()
   })
 
+  const cleanupFailed = (error: unknown) => {
+    if (!health.report(error, 'cleanup'))
+      log(`[cleanup] failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  const orphans = () => sweepOrphanFiles(db, storage).catch(cleanupFailed)
   const sweep = setInterval(() => {
     const at = now()
     try {
@@ -301,14 +307,18 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       pruneCodes(db, at)
       ctx.limiter.prune(at, 86400_000)
     } catch (error) {
-      if (!health.report(error, 'cleanup'))
-        log(`[cleanup] failed: ${error instanceof Error ? error.message : error}`)
+      cleanupFailed(error)
     }
+    void orphans()
   }, 10 * 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
   await seedDemo(ctx)
-  if (options.startEngine !== false) ctx.engine.start()
+  if (options.startEngine !== false) {
+    ctx.engine.start()
+    // what a crash may have left behind
+    void orphans()
+  }
   return { app, ctx }
 }

@@ -2,7 +2,18 @@
 // ai/tasks/{userId}/{taskId}/{file}, and anything else (dot segments, encoded characters, extra
 // slashes) is refused before a path is ever built.
 import { createWriteStream, renameSync } from 'node:fs'
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
+import {
+  copyFile,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
@@ -197,6 +208,36 @@ export class Storage {
   async removeTaskFiles(userId: number, taskId: string): Promise<void> {
     if (!TASK_ID.test(taskId)) return
     await rm(join(this.root, 'ai', 'tasks', String(userId), taskId), { recursive: true, force: true })
+  }
+
+  /** Every task folder under ai/tasks/, by user; entries of other shapes are left out. */
+  async taskFolders(): Promise<Array<{ userId: number; taskIds: string[] }>> {
+    const base = join(this.root, 'ai', 'tasks')
+    const folders: Array<{ userId: number; taskIds: string[] }> = []
+    let users: string[]
+    try {
+      users = await readdir(base)
+    } catch {
+      return folders
+    }
+    for (const user of users) {
+      if (!USER_ID.test(user)) continue
+      try {
+        const entries = await readdir(join(base, user), { withFileTypes: true })
+        const taskIds = entries.filter((entry) => entry.isDirectory() && TASK_ID.test(entry.name))
+        folders.push({ userId: Number(user), taskIds: taskIds.map((entry) => entry.name) })
+      } catch {
+        // removed meanwhile, or not a folder
+      }
+    }
+    return folders
+  }
+
+  /** Removes a user's folder when nothing is left in it. */
+  async removeEmptyUserFolder(userId: number): Promise<void> {
+    const folder = join(this.root, 'ai', 'tasks', String(Math.trunc(userId)))
+    // rmdir refuses a folder that is not empty: a file arriving meanwhile stays
+    await rmdir(folder).catch(() => undefined)
   }
 
   async removeUserFiles(userId: number): Promise<void> {

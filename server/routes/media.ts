@@ -24,6 +24,7 @@ import {
 } from '../storage'
 import { STORAGE_FULL_MESSAGE, storageFailure } from '../storageHealth'
 import { loadTask, uploadAllowance } from '../tasks'
+import { findUser } from '../users'
 import { bodyOf, queryOf, requireUser } from './guard'
 
 /** The configured origin, else the address the service listens on; never the request's Host header. */
@@ -85,6 +86,16 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('connection', 'close').send({ code: status, message })
 }
 
+/** An upload whose body arrived for a reservation or an account that is gone meanwhile. */
+class LateUpload extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Uploads still arriving, by task: they count against its allowance until they are stored.
   const arriving = new Map<string, Map<string, number>>()
@@ -142,9 +153,20 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
     arriving.set(task.id, pending)
     openByUser.set(parsed.userId, open + 1)
     try {
-      const size = await ctx.storage.writeStream(key, body, room, { idleMs: ctx.config.bodyIdleMs })
+      const size = await ctx.storage.writeStream(key, body, room, {
+        idleMs: ctx.config.bodyIdleMs,
+        // The reservation may have been abandoned, or the account deleted, while the bytes arrived:
+        // then they are not kept. Checked in the same turn as the file takes its key, so a deletion
+        // either comes first (and this refuses) or finds the file (and removes it).
+        beforeCommit: () => {
+          if (!findUser(ctx.db, parsed.userId)) throw new LateUpload(410, 'This account has been deleted.')
+          if (!acceptsUploads(ctx, parsed.taskId, parsed.userId))
+            throw new LateUpload(409, 'This task no longer accepts uploads.')
+        },
+      })
       return reply.send({ key, size })
     } catch (error) {
+      if (error instanceof LateUpload) return refuse(reply, error.status, error.message)
       if (error instanceof FileTooLargeError)
         return refuse(reply, 413, `The file is larger than ${megabytes(room)}.`)
       if (error instanceof EmptyFileError)
