@@ -16,6 +16,7 @@ import type { ServiceContext } from './context'
 import { openDatabase, probeDatabase, readKv, writeKv } from './db'
 import { randomToken } from './crypto'
 import { ApiFailure, nestsDeeper } from './http'
+import { releaseAfterServerError } from './tasks'
 import { Outbox } from './outbox'
 import { RateLimiter } from './auth/rateLimit'
 import { checkSignature } from './auth/signature'
@@ -85,20 +86,25 @@ function lenientJson(
   done(null, value)
 }
 
+function apiAnswer(ctx: ServiceContext, error: FastifyError, request: FastifyRequest): ApiFailure {
+  if (error instanceof ApiFailure) return error
+  const fault = ctx.health.report(error, `${request.method} ${request.url.split('?')[0]}`)
+  if (fault) return storageFailure(fault)
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (status >= 400 && status < 500)
+    return new ApiFailure(
+      status,
+      status === 413 ? 'The request is too large.' : 'The request could not be read.',
+    )
+  ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
+  return new ApiFailure(500, 'Something went wrong on our side. Please try again.')
+}
+
 function apiErrorHandler(ctx: ServiceContext) {
-  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiFailure) return reply.code(error.status).send(error.body())
-    const fault = ctx.health.report(error, `${request.method} ${request.url.split('?')[0]}`)
-    if (fault) return reply.code(storageFailure(fault).status).send(storageFailure(fault).body())
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-    if (status >= 400 && status < 500) {
-      const message = status === 413 ? 'The request is too large.' : 'The request could not be read.'
-      return reply.code(status).send({ code: status, message, data: null })
-    }
-    ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
-    return reply
-      .code(500)
-      .send({ code: 500, message: 'Something went wrong on our side. Please try again.', data: null })
+  return async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = apiAnswer(ctx, error, request)
+    if (answer.status >= 500) await releaseAfterServerError(ctx, request)
+    return reply.code(answer.status).send(answer.body())
   }
 }
 
