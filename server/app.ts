@@ -9,7 +9,7 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { APP_PAGE_HEADERS } from './appPage'
+import { appPageHeaders } from './appPage'
 import { join } from 'node:path'
 import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
@@ -260,6 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   await app.register(async (scope) => webRoutes(scope, ctx), { prefix: '/web' })
   if (devEnabled) await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' })
 
+  const pageHeaders = appPageHeaders(config)
   const indexFile = join(config.staticDir, 'index.html')
   const built = existsSync(indexFile)
   if (built) {
@@ -280,7 +281,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
         )
         // the page may go out as its .br or .gz copy: it keeps its policy headers
         if (/\.html(\.br|\.gz)?$/.test(path))
-          for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
+          for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
       },
     })
   }
@@ -292,7 +293,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       !/\.[a-z0-9]{1,8}$/i.test(path)
     if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-    return reply.headers(APP_PAGE_HEADERS).header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.headers(pageHeaders).header('cache-control', 'no-cache').sendFile('index.html')
   })
 
   app.addHook('onClose', async () => {
