@@ -24,6 +24,7 @@ import { SocialVerifier, type Fetcher } from './auth/social'
 import { pruneCodes } from './auth/codes'
 import { pruneSessions } from './auth/sessions'
 import { CDN_COMPRESSION, cdnCacheControl, staticFileOptions } from './staticFiles'
+import { DocumentCache } from './cdnDocuments'
 import { Storage } from './storage'
 import { StorageHealth, storageFailure } from './storageHealth'
 import { Catalog } from './engine/catalog'
@@ -59,6 +60,14 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Glimmora</ti
 <h1>The app is not built yet</h1><p>Run <code>npm run build</code>, or start everything with <code>npm start</code>.</p></body>`
 
 const RESERVED_PREFIXES = ['/api/', '/cdn/', '/media/', '/web/', '/dev/']
+
+// Documents every app start asks for, compressed before the first request.
+const WARM_DOCUMENTS = [
+  'ai/app/tools.json',
+  'ai/pages/menu.json',
+  'ai/effects/video/index.json',
+  'ai/effects/image/index.json',
+]
 
 function serviceSecret(config: ServiceConfig, db: ServiceContext['db']): string {
   if (config.presignSecret) return config.presignSecret
@@ -240,6 +249,14 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   if (existsSync(config.contentDir)) {
     await app.register(
       async (scope) => {
+        const documents = new DocumentCache(config.contentDir)
+        for (const path of WARM_DOCUMENTS) void documents.get(path)
+        scope.addHook('onRequest', async (request, reply) => {
+          if (request.method !== 'GET' && request.method !== 'HEAD') return
+          const path = request.url.split('?')[0]!.replace(/^\/cdn\//, '')
+          if (await documents.send(request, reply, path)) return reply
+        })
+        // Documents go out from memory (above); this is for anything else of a text type.
         await scope.register(fastifyCompress, CDN_COMPRESSION)
         await scope.register(
           fastifyStatic,
