@@ -128,6 +128,8 @@ export class Engine {
   private timer: NodeJS.Timeout | null = null
   private readonly finishing = new Map<string, Promise<void>>()
   private readonly retryAt = new Map<string, number>()
+  /** Tasks whose image work waits for a free slot behind other tasks'. */
+  private readonly queued = new Set<string>()
   private readonly logged = new Map<string, number>()
   private lastSweep = 0
   /** Image results being made or waiting their turn. */
@@ -159,14 +161,15 @@ export class Engine {
 
   /**
    * Brings every pending task (or the given ones) up to date and waits for results being written;
-   * with `waitMs`, waits that long at most (the results carry on being written meanwhile). It never
+   * with `waitMs`, waits that long at most (the results carry on being written meanwhile), and not
+   * for image work still queued behind other tasks' (it would not be done in time). It never
    * fails: a failed write is logged and tried again on a later tick.
    */
   async tick(ids?: readonly string[], options: { waitMs?: number } = {}): Promise<void> {
     const at = this.options.now()
-    let waits: Promise<void>[] = []
+    let finishing: Array<{ id: string; done: Promise<void> }> = []
     try {
-      waits = this.advance(at, ids)
+      finishing = this.advance(at, ids)
     } catch (error) {
       this.trouble(error, 'tick')
     }
@@ -174,10 +177,12 @@ export class Engine {
       this.lastSweep = at
       await this.sweepReservations(at).catch((error: unknown) => this.trouble(error, 'reservation sweep'))
     }
-    if (options.waitMs === undefined || waits.length === 0) {
-      await Promise.all(waits)
+    if (options.waitMs === undefined) {
+      await Promise.all(finishing.map((task) => task.done))
       return
     }
+    const waits = finishing.filter((task) => !this.queued.has(task.id)).map((task) => task.done)
+    if (waits.length === 0) return
     let timer: NodeJS.Timeout | undefined
     await Promise.race([
       Promise.all(waits),
@@ -187,7 +192,7 @@ export class Engine {
   }
 
   /** Writes the due transitions and starts finishing the tasks whose time has come. */
-  private advance(at: number, ids?: readonly string[]): Promise<void>[] {
+  private advance(at: number, ids?: readonly string[]): Array<{ id: string; done: Promise<void> }> {
     const { db } = this.options
     const rows = (
       ids
@@ -202,13 +207,13 @@ export class Engine {
     ) as TaskRow[]
     if (!ids)
       for (const id of this.retryAt.keys()) if (!rows.some((row) => row.id === id)) this.retryAt.delete(id)
-    const waits: Promise<void>[] = []
+    const finishing: Array<{ id: string; done: Promise<void> }> = []
     // Transitions are retried on the next tick, so they never wait for another process's lock.
     withoutLockWait(db, () => {
       for (const row of rows) {
         if ((this.retryAt.get(row.id) ?? 0) > at) continue
         const phase = phaseAt(row, at, this.timeoutMs)
-        if (phase === 'finish') waits.push(this.finish(row))
+        if (phase === 'finish') finishing.push({ id: row.id, done: this.finish(row) })
         else if (phase !== row.status) {
           db.prepare(
             "UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')",
@@ -216,7 +221,7 @@ export class Engine {
         }
       }
     })
-    return waits
+    return finishing
   }
 
   private finish(row: TaskRow): Promise<void> {
@@ -264,7 +269,15 @@ export class Engine {
       const task = this.outputTask(row)
       const plans = planOutputs(task)
       keys = await writeOutputs(this.options.storage, task, plans, {
-        run: (work) => this.imageQueue.run(work),
+        run: (work) => {
+          this.queued.add(row.id)
+          return this.imageQueue
+            .run(() => {
+              this.queued.delete(row.id)
+              return work()
+            })
+            .finally(() => this.queued.delete(row.id))
+        },
         maxPixels: this.options.images?.maxPixels ?? DEFAULT_MAX_PIXELS,
       })
       labels =
