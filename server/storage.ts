@@ -48,6 +48,10 @@ export function extensionOf(name: string): string {
   return at < 0 ? '' : name.slice(at + 1).toLowerCase()
 }
 
+// An upload keeps reading while its file is written: what arrives meanwhile goes out in one write
+// (not one write, and one turn of the event loop, per 16 KB).
+const STREAM_BUFFER_BYTES = 1024 * 1024
+
 export class FileTooLargeError extends Error {}
 export class EmptyFileError extends Error {}
 export class UploadStalledError extends Error {}
@@ -114,6 +118,7 @@ export class Storage {
     let size = 0
     let idle: NodeJS.Timeout | undefined
     const limit = new Transform({
+      highWaterMark: STREAM_BUFFER_BYTES,
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length
         arm()
@@ -135,7 +140,7 @@ export class Storage {
     arm()
     body.pipe(limit)
     try {
-      await pipeline(limit, createWriteStream(temp))
+      await pipeline(limit, createWriteStream(temp, { highWaterMark: STREAM_BUFFER_BYTES }))
       if (size === 0) throw new EmptyFileError('Empty file')
       await mkdir(dirname(target), { recursive: true })
       options.beforeCommit?.()
