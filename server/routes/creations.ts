@@ -53,9 +53,11 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const pending = db
       .prepare("SELECT id FROM tasks WHERE user_id = ? AND status IN ('created','starting','processing')")
       .all(user.id) as { id: string }[]
+    // The list brings the statuses up to date without waiting for results being written: the app
+    // polls its pending tasks (task_status), and that answer waits for them.
     await ctx.engine.tick(
       pending.map((row) => row.id),
-      { waitMs: STATUS_WAIT_MS },
+      { waitMs: 0 },
     )
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as {
