@@ -96,6 +96,10 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A user's pending tasks, open reservations and list count, without reading the whole history.
+  `
+  CREATE INDEX tasks_user_status ON tasks(user_id, status, is_archived);
+  `,
 ]
 
 /** How long a write waits for another process's lock before it fails with SQLITE_BUSY. */
