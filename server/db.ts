@@ -110,6 +110,10 @@ export function openDatabase(dataDir: string, options: { busyTimeoutMs?: number 
   const db = new Database(join(dataDir, 'glimmora.sqlite'))
   db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS))}`)
   db.pragma('journal_mode = WAL')
+  // In WAL mode this keeps every commit across a crash of the process (kill -9) and the database
+  // whole across a crash of the machine, without an fsync per commit on the event loop (the last
+  // commits before a power loss may be lost).
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
