@@ -194,17 +194,20 @@ export class Engine {
   /** Writes the due transitions and starts finishing the tasks whose time has come. */
   private advance(at: number, ids?: readonly string[]): Array<{ id: string; done: Promise<void> }> {
     const { db } = this.options
+    // Polls tick too, many times a second: the phase needs these few columns, and only a task
+    // whose results are due is read whole.
+    const columns = 'id, status, started_at, duration_ms, outcome'
     const rows = (
       ids
         ? ids.length === 0
           ? []
           : db
               .prepare(
-                `SELECT * FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`,
+                `SELECT ${columns} FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`,
               )
               .all(...ids)
-        : db.prepare("SELECT * FROM tasks WHERE status IN ('created','starting','processing')").all()
-    ) as TaskRow[]
+        : db.prepare(`SELECT ${columns} FROM tasks WHERE status IN ('created','starting','processing')`).all()
+    ) as Array<Pick<TaskRow, 'id' | 'status' | 'started_at' | 'duration_ms' | 'outcome'>>
     if (!ids)
       for (const id of this.retryAt.keys()) if (!rows.some((row) => row.id === id)) this.retryAt.delete(id)
     const finishing: Array<{ id: string; done: Promise<void> }> = []
@@ -213,8 +216,10 @@ export class Engine {
       for (const row of rows) {
         if ((this.retryAt.get(row.id) ?? 0) > at) continue
         const phase = phaseAt(row, at, this.timeoutMs)
-        if (phase === 'finish') finishing.push({ id: row.id, done: this.finish(row) })
-        else if (phase !== row.status) {
+        if (phase === 'finish') {
+          const done = this.finish(row.id)
+          if (done) finishing.push({ id: row.id, done })
+        } else if (phase !== row.status) {
           db.prepare(
             "UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')",
           ).run(phase, row.id)
@@ -224,9 +229,11 @@ export class Engine {
     return finishing
   }
 
-  private finish(row: TaskRow): Promise<void> {
-    const running = this.finishing.get(row.id)
+  private finish(id: string): Promise<void> | undefined {
+    const running = this.finishing.get(id)
     if (running) return running
+    const row = this.options.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+    if (!row) return undefined
     const work = this.complete(row)
       .then(() => {
         this.retryAt.delete(row.id)
