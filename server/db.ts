@@ -116,7 +116,27 @@ export function openDatabase(dataDir: string, options: { busyTimeoutMs?: number 
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+// The service prepares its queries where it runs them, many times a second under load: each text
+// is compiled once. (No statement here is bound for good or switched to raw or plucked rows, so a
+// cached one serves every caller alike.)
+const CACHED_STATEMENTS = 500
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
+      cache.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 /**
