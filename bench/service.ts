@@ -24,6 +24,8 @@ export interface ServiceBenchResult {
   perSecond: number
   p50Ms: number
   p99Ms: number
+  /** Latency of each path (method and path, keys folded), slowest p99 first. */
+  paths: Array<{ path: string; requests: number; p50Ms: number; p99Ms: number }>
   busy: number
   failures: number
   /** RSS half-way through the load and at its end: flat when they are close. */
@@ -143,19 +145,24 @@ class Client {
             : JSON.stringify(options.body),
       })
       status = answer.status
-      const text = await answer.text()
-      try {
-        json = JSON.parse(text) as Record<string, unknown>
-      } catch {
-        json = {}
-      }
+      // Only API answers are read: parsing every 480 KB tools document here would load this
+      // process (which runs all 50 clients) more than the service, and time the bench itself.
+      if (path.startsWith('/api/')) {
+        try {
+          json = JSON.parse(await answer.text()) as Record<string, unknown>
+        } catch {
+          json = {}
+        }
+      } else await answer.arrayBuffer()
     } catch {
       // a network failure: status stays 0
     }
     const ms = performance.now() - started
     this.latencies.push(ms)
     const label = `${method} ${path.split('?')[0]!.replace(/\/ai\/tasks\/.*/, '/ai/tasks/…')}`
-    this.byPath.set(label, [...(this.byPath.get(label) ?? []), ms])
+    const samePath = this.byPath.get(label)
+    if (samePath) samePath.push(ms)
+    else this.byPath.set(label, [ms])
     if (status === 429) this.busy++
     else if (status === 0 || status >= 500) this.failures++
     return { status, json, data: (json.data ?? {}) as Record<string, unknown> }
@@ -240,12 +247,19 @@ export async function measureService(): Promise<ServiceBenchResult> {
     })
     await Promise.all(loops)
     const elapsed = (performance.now() - started) / 1000
+    const byPath = new Map<string, number[]>()
+    for (const client of clients)
+      for (const [path, values] of client.byPath) byPath.set(path, [...(byPath.get(path) ?? []), ...values])
+    const paths = [...byPath]
+      .filter(([path]) => !path.endsWith('/login'))
+      .map(([path, values]) => ({
+        path,
+        requests: values.length,
+        p50Ms: percentile(values, 50),
+        p99Ms: percentile(values, 99),
+      }))
+      .sort((a, b) => b.p99Ms - a.p99Ms)
     if (process.env.GLIMMORA_BENCH_DEBUG) {
-      const all = new Map<string, number[]>()
-      for (const client of clients)
-        for (const [k, v] of client.byPath) all.set(k, [...(all.get(k) ?? []), ...v])
-      for (const [k, v] of all)
-        console.log(k, v.length, percentile(v, 50).toFixed(1), percentile(v, 99).toFixed(1))
       console.log(
         'rss',
         samples
@@ -298,6 +312,7 @@ export async function measureService(): Promise<ServiceBenchResult> {
       perSecond: latencies.length / elapsed,
       p50Ms: percentile(latencies, 50),
       p99Ms: percentile(latencies, 99),
+      paths,
       busy: clients.reduce((sum, client) => sum + client.busy, 0),
       failures: clients.reduce((sum, client) => sum + client.failures, 0),
       rssMidMb: mean(loadSamples.slice(Math.max(0, half - 4), half + 4)),
@@ -319,6 +334,10 @@ export function printService(result: ServiceBenchResult): void {
   )
   console.log(`  requests:              ${result.requests} (${result.perSecond.toFixed(0)}/s)`)
   console.log(`  latency p50 / p99:     ${result.p50Ms.toFixed(1)} / ${result.p99Ms.toFixed(1)} ms`)
+  for (const path of result.paths)
+    console.log(
+      `    ${path.path.padEnd(38)} p50 ${path.p50Ms.toFixed(1).padStart(6)} / p99 ${path.p99Ms.toFixed(1).padStart(6)} ms (${path.requests})`,
+    )
   console.log(`  busy (429) / failed:   ${result.busy} / ${result.failures}`)
   console.log(
     `  RSS half-way / at the end: ${result.rssMidMb.toFixed(0)} / ${result.rssEndMb.toFixed(0)} MB (peak ${result.rssPeakMb.toFixed(0)} MB)`,

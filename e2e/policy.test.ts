@@ -40,6 +40,15 @@ describe('the content policy of the app page', () => {
     })
     await expect.poll(() => errors.some((error) => error.startsWith('console: csp: script-src'))).toBe(true)
     expect(await page.evaluate(() => (window as { gmInline?: boolean }).gmInline)).toBeUndefined()
+    // Calls and pictures reach the environments' origins only, never any HTTPS host.
+    await page.evaluate(() => fetch('https://elsewhere.example/probe.json').catch(() => undefined))
+    await expect
+      .poll(() =>
+        errors.some((error) =>
+          error.startsWith('console: csp: connect-src refused https://elsewhere.example'),
+        ),
+      )
+      .toBe(true)
     await context.close()
   })
 

@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { pickEncoding } from './cdnDocuments'
 import { appleReturnLink } from './routes/web'
 import { ICON_DATA_URL } from './web/pages'
 import { reserveTool, runTool, taskStatus, uploadSample } from './testing/flows'
@@ -63,6 +64,46 @@ describe('content CDN compression and caching', () => {
       headers: { 'accept-encoding': encoding, 'if-none-match': String(sent.headers.etag) },
     })
     expect(again.status).toBe(304)
+  })
+
+  it('sends each compressed copy made once, with its length, also to HEAD', async () => {
+    service = await startTestService({ content })
+    const ask = (method: string) =>
+      service!.call(method, '/cdn/ai/app/tools.json', { headers: { 'accept-encoding': 'gzip, br' } })
+    const [first, second, head] = [await ask('GET'), await ask('GET'), await ask('HEAD')]
+    expect(first.headers['content-encoding']).toBe('br')
+    expect(Number(first.headers['content-length'])).toBe(first.raw.length)
+    expect(second.raw.equals(first.raw)).toBe(true)
+    expect(second.headers.etag).toBe(first.headers.etag)
+    expect(first.headers.vary).toMatch(/accept-encoding/i)
+    expect(head.status).toBe(200)
+    expect([head.headers['content-encoding'], head.headers['content-length'], head.raw.length]).toEqual([
+      'br',
+      String(first.raw.length),
+      0,
+    ])
+  })
+
+  it('sends a document rewritten on disk anew, under a new ETag', async () => {
+    service = await startTestService({ content })
+    const before = await service.call('GET', '/cdn/ai/app/tools.json')
+    const changed = JSON.stringify({ schema_version: 1, tools: [] })
+    await writeFile(join(service.contentDir, 'ai/app/tools.json'), changed)
+    const after = await service.call('GET', '/cdn/ai/app/tools.json')
+    expect(after.text).toBe(changed)
+    expect(after.headers.etag).not.toBe(before.headers.etag)
+  })
+
+  it.each([
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('picks the encoding for Accept-Encoding %s: %s', (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding)
   })
 
   it('sends media files as they are, cached for a year', async () => {

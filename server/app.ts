@@ -9,14 +9,15 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { APP_PAGE_HEADERS } from './appPage'
+import { appPageHeaders } from './appPage'
 import { join } from 'node:path'
 import { isLoopbackHost, type ServiceConfig } from './config'
 import type { ServiceContext } from './context'
-import { openDatabase, readKv, writeKv } from './db'
+import { openDatabase, probeDatabase, readKv, writeKv } from './db'
 import { randomToken } from './crypto'
 import { ApiFailure, nestsDeeper } from './http'
 import { Outbox } from './outbox'
+import { releaseAfterServerError } from './tasks'
 import { RateLimiter } from './auth/rateLimit'
 import { checkSignature } from './auth/signature'
 import { SocialVerifier, type Fetcher } from './auth/social'
@@ -24,8 +25,10 @@ import { pruneCodes } from './auth/codes'
 import { pruneSessions } from './auth/sessions'
 import { CDN_COMPRESSION, cdnCacheControl, staticFileOptions } from './staticFiles'
 import { Storage } from './storage'
+import { DocumentCache } from './cdnDocuments'
 import { Catalog } from './engine/catalog'
 import { Engine } from './engine/engine'
+import { StorageHealth, storageFailure } from './storageHealth'
 import { faultHook } from './faults'
 import { seedDemo } from './demo'
 import { accountRoutes } from './routes/account'
@@ -34,6 +37,7 @@ import { mediaRoutes, presignRoutes } from './routes/media'
 import { taskRoutes } from './routes/tasks'
 import { creationRoutes } from './routes/creations'
 import { webRoutes } from './routes/web'
+import { sweepOrphanFiles } from './orphans'
 import { devRoutes } from './routes/dev'
 
 export interface BuildOptions {
@@ -58,6 +62,14 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Glimmora</ti
 <h1>The app is not built yet</h1><p>Run <code>npm run build</code>, or start everything with <code>npm start</code>.</p></body>`
 
 const RESERVED_PREFIXES = ['/api/', '/cdn/', '/media/', '/web/', '/dev/', '/test/']
+
+// Documents every app start asks for, compressed before the first request.
+const WARM_DOCUMENTS = [
+  'ai/app/tools.json',
+  'ai/pages/menu.json',
+  'ai/effects/video/index.json',
+  'ai/effects/image/index.json',
+]
 
 function serviceSecret(config: ServiceConfig, db: ServiceContext['db']): string {
   if (config.presignSecret) return config.presignSecret
@@ -85,18 +97,25 @@ function lenientJson(
   done(null, value)
 }
 
+function apiAnswer(ctx: ServiceContext, error: FastifyError, request: FastifyRequest): ApiFailure {
+  if (error instanceof ApiFailure) return error
+  const fault = ctx.health.report(error, `${request.method} ${request.url.split('?')[0]}`)
+  if (fault) return storageFailure(fault)
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (status >= 400 && status < 500)
+    return new ApiFailure(
+      status,
+      status === 413 ? 'The request is too large.' : 'The request could not be read.',
+    )
+  ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
+  return new ApiFailure(500, 'Something went wrong on our side. Please try again.')
+}
+
 function apiErrorHandler(ctx: ServiceContext) {
-  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiFailure) return reply.code(error.status).send(error.body())
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-    if (status >= 400 && status < 500) {
-      const message = status === 413 ? 'The request is too large.' : 'The request could not be read.'
-      return reply.code(status).send({ code: status, message, data: null })
-    }
-    ctx.log(`[api] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
-    return reply
-      .code(500)
-      .send({ code: 500, message: 'Something went wrong on our side. Please try again.', data: null })
+  return async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = apiAnswer(ctx, error, request)
+    if (answer.status >= 500) await releaseAfterServerError(ctx, request)
+    return reply.code(answer.status).send(answer.body())
   }
 }
 
@@ -140,8 +159,16 @@ function createContext(options: BuildOptions, dataDir: string, basePath: string)
   const { config } = options
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
-  const db = openDatabase(dataDir)
+  const db = openDatabase(dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs })
   const storage = new Storage(dataDir)
+  const health = new StorageHealth({
+    probe: async () => {
+      probeDatabase(db)
+      await storage.probe()
+    },
+    now,
+    log,
+  })
   const catalog = new Catalog(config.contentDir)
   const devEnabled = config.devRoutes && isLoopbackHost(config.host)
   return {
@@ -163,12 +190,14 @@ function createContext(options: BuildOptions, dataDir: string, basePath: string)
       timeoutMs: config.taskTimeoutMs,
       reservationTtlMs: config.reservationTtlMs,
       log,
+      report: (error, where) => health.report(error, where),
       images: {
         maxPixels: config.imageMaxPixels,
         concurrency: config.imageConcurrency,
         queueMax: config.imageQueueMax,
       },
     }),
+    health,
     social: new SocialVerifier(config, options.fetcher, now),
     faults: { ...config.faults, latencyMs: [...config.faults.latencyMs] },
     log,
@@ -183,6 +212,14 @@ async function standInRoutes(app: FastifyInstance, ctx: ServiceContext, random: 
   if (existsSync(config.contentDir)) {
     await app.register(
       async (scope) => {
+        const documents = new DocumentCache(config.contentDir)
+        for (const path of WARM_DOCUMENTS) void documents.get(path)
+        scope.addHook('onRequest', async (request, reply) => {
+          if (request.method !== 'GET' && request.method !== 'HEAD') return
+          const path = request.url.split('?')[0]!.replace(/^(\/test)?\/cdn\//, '')
+          if (await documents.send(request, reply, path)) return reply
+        })
+        // Documents go out from memory (above); this is for anything else of a text type.
         await scope.register(fastifyCompress, CDN_COMPRESSION)
         await scope.register(
           fastifyStatic,
@@ -209,6 +246,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const { config } = options
   const now = options.now ?? Date.now
   const random = options.random ?? Math.random
+  const log = options.log ?? ((line: string) => console.log(line))
   const ctx = createContext(options, config.dataDir, '')
   // The Test environment's stand-in: a second, separate data set (database and storage) served
   // under /test/api/, /test/cdn/, /test/media/ and /test/web/.
@@ -222,6 +260,28 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A whole request must arrive within requestTimeout (checked every connectionsCheckingInterval),
+    // and a connection that sends nothing for a while is closed; uploads have their own idle timer,
+    // shorter than that, so that they are answered.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.bodyIdleMs * 2,
+    http: {
+      connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.round(config.requestTimeoutMs / 4))),
+      // Node checks the request limit only when the headers' own limit is not longer
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+    },
+  })
+  // Everywhere else (uploads, the CDN, the website) a storage fault gets its own answer; any other
+  // error goes on to Fastify's own handler.
+  const contextOf = (url: string): ServiceContext =>
+    testCtx && url.startsWith(`${TEST_BASE_PATH}/`) ? testCtx : ctx
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const fault = contextOf(request.url).health.report(
+      error,
+      `${request.method} ${request.url.split('?')[0]}`,
+    )
+    if (!fault) throw error
+    return reply.code(storageFailure(fault).status).send(storageFailure(fault).body())
   })
 
   app.addHook('onRequest', async (request) => {
@@ -236,11 +296,17 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
   })
 
-  app.get('/healthz', async () => ({ ok: true }))
+  app.get('/healthz', async () => {
+    // degraded while the storage of either data set fails
+    for (const each of contexts) await each.health.recheck()
+    const failing = contexts.map((each) => each.health.state).find((state) => state.status !== 'ok')
+    return failing ? { ok: false, status: 'degraded', reason: failing.reason } : { ok: true, status: 'ok' }
+  })
   await standInRoutes(app, ctx, random)
   if (testCtx)
     await app.register(async (scope) => standInRoutes(scope, testCtx, random), { prefix: TEST_BASE_PATH })
 
+  const pageHeaders = appPageHeaders(config)
   const indexFile = join(config.staticDir, 'index.html')
   const built = existsSync(indexFile)
   if (built) {
@@ -261,7 +327,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
         )
         // the page may go out as its .br or .gz copy: it keeps its policy headers
         if (/\.html(\.br|\.gz)?$/.test(path))
-          for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
+          for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
       },
     })
   }
@@ -273,28 +339,45 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       !/\.[a-z0-9]{1,8}$/i.test(path)
     if (!appRoute) return reply.code(404).send({ code: 404, message: 'Not found.' })
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
-    return reply.headers(APP_PAGE_HEADERS).header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.headers(pageHeaders).header('cache-control', 'no-cache').sendFile('index.html')
   })
 
   app.addHook('onClose', async () => {
     for (const each of contexts) {
+      each.health.stop()
       await each.engine.stop()
       each.db.close()
     }
   })
 
+  const cleanupFailed = (each: ServiceContext) => (error: unknown) => {
+    if (!each.health.report(error, 'cleanup'))
+      log(`[cleanup] failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  const orphans = (each: ServiceContext) => sweepOrphanFiles(each.db, each.storage).catch(cleanupFailed(each))
   const sweep = setInterval(() => {
     const at = now()
     for (const each of contexts) {
-      pruneSessions(each.db, at)
-      pruneCodes(each.db, at)
-      each.limiter.prune(at, 86400_000)
+      try {
+        pruneSessions(each.db, at)
+        pruneCodes(each.db, at)
+        each.limiter.prune(at, 86400_000)
+      } catch (error) {
+        cleanupFailed(each)(error)
+      }
+      void orphans(each)
     }
   }, 10 * 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
   for (const each of contexts) await seedDemo(each)
-  if (options.startEngine !== false) for (const each of contexts) each.engine.start()
+  if (options.startEngine !== false) {
+    for (const each of contexts) {
+      each.engine.start()
+      // what a crash may have left behind
+      void orphans(each)
+    }
+  }
   return { app, ctx, testCtx }
 }

@@ -2,7 +2,7 @@
 // suits a developer machine; tests build a config with `loadConfig({ ... })`.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_SIGNATURE_SALT } from '../src/core/defaults'
+import { DEV_SIGNATURE_SALT, PRODUCTION_BASES } from '../src/core/defaults'
 
 const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url))
 const REPO_DIR = resolve(SERVER_DIR, '..')
@@ -26,6 +26,8 @@ export interface ServiceConfig {
   contentDir: string
   /** Origin put into presigned URLs; the listening address when empty (never the request's Host). */
   publicOrigin: string
+  /** Origins of the app's environments (other than the service's own), for the app page's policy. */
+  appOrigins: string[]
   signatureSalt: string
   signatureWindowMs: number
   tokenTtlMs: number
@@ -40,6 +42,14 @@ export interface ServiceConfig {
   imageQueueMax: number
   /** Reservations a user may hold open (reserved, not started) at once. */
   maxOpenReservations: number
+  /** Uploads of one user arriving at once. */
+  maxOpenUploads: number
+  /** How long a database write waits for another process's lock. */
+  dbBusyTimeoutMs: number
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number
+  /** Longest pause in a request body (an upload fails with 408, a connection closes). */
+  bodyIdleMs: number
   /** Largest draft a reservation keeps, in characters of JSON. */
   draftMaxChars: number
   taskSpeed: number
@@ -140,6 +150,35 @@ function origin(env: Env): string {
   return url.origin
 }
 
+const BASE_SETTING = /^VITE_GLIMMORA_(DEV|TEST|PROD)_(API|CDN|MEDIA|WEB)_BASE$/
+const PRODUCTION_SETTINGS: ReadonlyArray<[string, string]> = [
+  ['VITE_GLIMMORA_PROD_API_BASE', PRODUCTION_BASES.apiBase],
+  ['VITE_GLIMMORA_PROD_CDN_BASE', PRODUCTION_BASES.cdnBase],
+  ['VITE_GLIMMORA_PROD_MEDIA_BASE', PRODUCTION_BASES.userMediaBase],
+  ['VITE_GLIMMORA_PROD_WEB_BASE', PRODUCTION_BASES.webBase],
+]
+
+/**
+ * The origins the app's environments reach, read from the app's own build settings (with the
+ * production defaults). Development and test bases default to the page's own origin, which the
+ * policy allows as 'self'.
+ */
+export function environmentOrigins(env: Env): string[] {
+  const values = [env.VITE_GLIMMORA_DEV_ORIGIN]
+  for (const [name, value] of Object.entries(env)) if (BASE_SETTING.test(name)) values.push(value)
+  for (const [name, fallback] of PRODUCTION_SETTINGS) if (!env[name]?.trim()) values.push(fallback)
+  const origins = new Set<string>()
+  for (const value of values) {
+    try {
+      const url = new URL(value?.trim() ?? '')
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin)
+    } catch {
+      // relative or empty: the page's own origin
+    }
+  }
+  return [...origins].sort()
+}
+
 function signatureSalt(env: Env, production: boolean): string {
   const salt = text(env, 'GLIMMORA_SIGNATURE_SALT', '')
   // The development salt ships inside every development build; a production service needs its own.
@@ -162,6 +201,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     staticDir: resolve(text(env, 'GLIMMORA_STATIC_DIR', repoPath('dist'))),
     contentDir: resolve(text(env, 'GLIMMORA_CONTENT_DIR', repoPath('server/content/cdn'))),
     publicOrigin: origin(env),
+    appOrigins: environmentOrigins(env),
     signatureSalt: signatureSalt(env, production),
     signatureWindowMs: number(env, 'GLIMMORA_SIGNATURE_WINDOW_SECONDS', 300, 1, 86400) * 1000,
     tokenTtlMs: number(env, 'GLIMMORA_TOKEN_TTL_DAYS', 30, 0.0001, 365) * 86400_000,
@@ -171,6 +211,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     imageConcurrency: number(env, 'GLIMMORA_IMAGE_CONCURRENCY', 2, 1, 64),
     imageQueueMax: number(env, 'GLIMMORA_IMAGE_QUEUE_MAX', 24, 1, 100_000),
     maxOpenReservations: number(env, 'GLIMMORA_MAX_OPEN_RESERVATIONS', 20, 1, 100_000),
+    maxOpenUploads: number(env, 'GLIMMORA_MAX_OPEN_UPLOADS', 6, 1, 1000),
+    dbBusyTimeoutMs: number(env, 'GLIMMORA_DB_BUSY_TIMEOUT_MS', 5000, 0, 60_000),
+    requestTimeoutMs: Math.round(number(env, 'GLIMMORA_REQUEST_TIMEOUT_SECONDS', 300, 0.1, 86400) * 1000),
+    bodyIdleMs: Math.round(number(env, 'GLIMMORA_BODY_IDLE_SECONDS', 30, 0.05, 3600) * 1000),
     draftMaxChars: number(env, 'GLIMMORA_DRAFT_MAX_CHARS', 16384, 256, 1_000_000),
     taskSpeed: number(env, 'GLIMMORA_TASK_SPEED', 1, 0.01, 1000),
     taskTimeoutMs: number(env, 'GLIMMORA_TASK_TIMEOUT_SECONDS', 120, 1, 86400) * 1000,

@@ -7,6 +7,7 @@ import type { Storage } from './storage'
 import type { Catalog } from './engine/catalog'
 import type { Engine } from './engine/engine'
 import type { SocialVerifier } from './auth/social'
+import type { StorageHealth } from './storageHealth'
 
 export interface ServiceContext {
   config: ServiceConfig
@@ -21,6 +22,8 @@ export interface ServiceContext {
   storage: Storage
   catalog: Catalog
   engine: Engine
+  /** Storage faults seen and whether writes succeed again; /healthz reads it. */
+  health: StorageHealth
   social: SocialVerifier
   /** Fault injection, changeable at run time through the dev routes. */
   faults: FaultSettings

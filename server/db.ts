@@ -103,16 +103,72 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A user's pending tasks, open reservations and list count, without reading the whole history.
+  `
+  CREATE INDEX tasks_user_status ON tasks(user_id, status, is_archived);
+  `,
 ]
 
-export function openDatabase(dataDir: string): Db {
+/** How long a write waits for another process's lock before it fails with SQLITE_BUSY. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000
+
+export function openDatabase(dataDir: string, options: { busyTimeoutMs?: number } = {}): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'glimmora.sqlite'))
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS))}`)
   db.pragma('journal_mode = WAL')
+  // In WAL mode this keeps every commit across a crash of the process (kill -9) and the database
+  // whole across a crash of the machine, without an fsync per commit on the event loop (the last
+  // commits before a power loss may be lost).
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+// The service prepares its queries where it runs them, many times a second under load: each text
+// is compiled once. (No statement here is bound for good or switched to raw or plucked rows, so a
+// cached one serves every caller alike.)
+const CACHED_STATEMENTS = 500
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
+      cache.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
+/**
+ * Runs `write` without waiting for another process's lock, so that it fails with SQLITE_BUSY at once.
+ * For work that is retried anyway (the engine's tick): the wait would hold up the whole event loop.
+ */
+export function withoutLockWait<T>(db: Db, write: () => T): T {
+  const wait = Number(db.pragma('busy_timeout', { simple: true }))
+  if (!(wait > 0)) return write()
+  db.pragma('busy_timeout = 0')
+  try {
+    return write()
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`)
+  }
+}
+
+/** A write that needs new room in the database, undone in the same transaction. */
+export function probeDatabase(db: Db): void {
+  withoutLockWait(db, () =>
+    db.transaction(() => {
+      db.prepare("INSERT OR REPLACE INTO kv (key, value) VALUES ('health_probe', ?)").run('0'.repeat(16384))
+      db.prepare("DELETE FROM kv WHERE key = 'health_probe'").run()
+    })(),
+  )
 }
 
 function migrate(db: Db): void {

@@ -68,6 +68,50 @@ describe('the app page', () => {
   )
 })
 
+describe('the app page policy', () => {
+  const PRODUCTION = [
+    'https://api.glimmora.app',
+    'https://cdn.glimmora.app',
+    'https://glimmora.app',
+    'https://media.glimmora.app',
+  ]
+
+  function sources(policy: string, directive: string): string[] {
+    const found = policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find(([name]) => name === directive)
+    return found ? found.slice(1).sort() : []
+  }
+
+  it.each([
+    ['the production defaults', {}, PRODUCTION],
+    [
+      'the environments the app was built with',
+      {
+        VITE_GLIMMORA_DEV_ORIGIN: 'http://192.168.1.20:8787',
+        VITE_GLIMMORA_TEST_API_BASE: 'https://api.test.example/v1/',
+        VITE_GLIMMORA_PROD_CDN_BASE: 'https://cdn.example.com/content/',
+        GLIMMORA_PUBLIC_ORIGIN: 'https://uploads.example.com',
+      },
+      [
+        'http://192.168.1.20:8787',
+        'https://api.glimmora.app',
+        'https://api.test.example',
+        'https://cdn.example.com',
+        'https://glimmora.app',
+        'https://media.glimmora.app',
+        'https://uploads.example.com',
+      ],
+    ],
+  ])('lets pictures, media and calls reach this origin and those of %s only', async (_name, env, origins) => {
+    service = await startTestService({ env })
+    const policy = String((await service.call('GET', '/')).headers['content-security-policy'])
+    for (const directive of ['img-src', 'media-src', 'connect-src'])
+      expect(sources(policy, directive)).toEqual(["'self'", 'blob:', 'data:', ...origins].sort())
+  })
+})
+
 describe('production settings', () => {
   it('refuse to start without the service’s own signature salt', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/GLIMMORA_SIGNATURE_SALT/)

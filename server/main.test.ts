@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from '../e2e/support/service'
+import { DEV_SIGNATURE_SALT } from '../src/core/defaults'
+import { md5, signature } from './testing/harness'
 
 let service: RunningService
 let staticDir = ''
@@ -43,4 +46,58 @@ describe('the service process', () => {
     expect(existsSync(other.dataDir)).toBe(false)
     await expect(fetch(`${other.origin}/healthz`)).rejects.toThrow()
   }, 30_000)
+
+  it('outlives a database lock held longer than its busy wait, and the task due meanwhile finishes', async () => {
+    const other = await startService({
+      env: { GLIMMORA_STATIC_DIR: staticDir, GLIMMORA_DB_BUSY_TIMEOUT_MS: '100', GLIMMORA_TASK_SPEED: '2' },
+    })
+    let token = ''
+    const api = async (method: string, path: string, body?: unknown) => {
+      const answer = await fetch(`${other.origin}/api/glimmora/${path}`, {
+        method,
+        headers: {
+          authapi: signature(DEV_SIGNATURE_SALT, Date.now()),
+          token,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return (await answer.json()) as { data: Record<string, unknown> }
+    }
+    const health = async () =>
+      ((await (await fetch(`${other.origin}/healthz`)).json()) as { status: string }).status
+    try {
+      const session = await api('POST', 'login', {
+        email_address: 'demo@glimmora.app',
+        password: md5('glimmora-demo'),
+      })
+      token = String(session.data.token)
+      const form = { toolName: 'ai-prompt-generator', model: 'prompt-writer', isPublic: true }
+      const input = { idea: 'a lighthouse', style: 'Photoreal' }
+      const taskId = String(
+        (await api('POST', 'ai_product', { action: 'reserve', ...form, input_json: input })).data.task_id,
+      )
+      await api('POST', 'ai_product', { id: taskId, ...form, inputJson: input })
+
+      const lock = new Database(join(other.dataDir, 'glimmora.sqlite'))
+      lock.exec('BEGIN IMMEDIATE')
+      try {
+        await expect.poll(health, { timeout: 15_000 }).toBe('degraded')
+        await expect
+          .poll(() => other.output(), { timeout: 15_000 })
+          .toMatch(/\[engine\] tick failed: database is locked/)
+      } finally {
+        lock.exec('ROLLBACK')
+        lock.close()
+      }
+      const status = async () => {
+        const answer = await api('GET', `task_status?ids=${taskId}`)
+        return (answer.data.taskDatas as Array<{ status: string }>)[0]?.status
+      }
+      await expect.poll(status, { timeout: 15_000 }).toBe('succeeded')
+      await expect.poll(health, { timeout: 15_000 }).toBe('ok')
+    } finally {
+      await other.stop()
+    }
+  }, 60_000)
 })

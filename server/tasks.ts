@@ -1,6 +1,7 @@
 // Tasks as the API sees them: reservation, start (with its checks and the charge), abandon, and
 // the task record the app reads.
 import type { ServiceContext } from './context'
+import { withoutLockWait } from './db'
 import { randomText } from './crypto'
 import { ApiFailure, isRecord, nestsDeeper, textOf } from './http'
 import type { OutputLabel, ResultType } from './engine/catalog'
@@ -71,6 +72,7 @@ export function ownTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRo
 }
 
 export function reserveTask(ctx: ServiceContext, user: UserRow, input: Reservation): string {
+  ctx.health.requireRoom()
   if (JSON.stringify(input.draft).length > ctx.config.draftMaxChars)
     throw new ApiFailure(413, 'The task draft is too large.')
   if (findTriggers(input.draft).has('blocked')) throw contentPolicyFailure()
@@ -146,6 +148,7 @@ export function reservedTask(
   kind: 'tool' | 'effect',
 ): TaskRow {
   const task = ownTask(ctx, user, body.id)
+  ctx.health.requireRoom()
   if (task.kind !== kind) throw new ApiFailure(404, 'Task not found.')
   if (task.status !== 'reserved') throw new ApiFailure(409, 'This task has already been started.')
   if (task.reserved_at + ctx.config.reservationTtlMs < ctx.now()) {
@@ -284,6 +287,33 @@ export function beginTask(ctx: ServiceContext, user: UserRow, task: TaskRow, det
     )
   })()
   return loadTask(ctx, task.id)!
+}
+
+// Starts in progress, by request. A start that ends in a server error releases its reservation at
+// once: the app reserves anew for its next try, and the old one must not count against the open
+// reservations until it expires.
+const starting = new WeakMap<object, { id: string; userId: number }>()
+
+/** Marks the reservation a start request works on. */
+export function releaseOnServerError(request: object, task: TaskRow): void {
+  starting.set(request, { id: task.id, userId: task.user_id })
+}
+
+/** Releases the reservation of a start that failed on our side; nothing when it has started. */
+export async function releaseAfterServerError(ctx: ServiceContext, request: object): Promise<void> {
+  const held = starting.get(request)
+  if (!held) return
+  starting.delete(request)
+  try {
+    const released = withoutLockWait(ctx.db, () =>
+      ctx.db.prepare("DELETE FROM tasks WHERE id = ? AND status = 'reserved'").run(held.id),
+    )
+    if (released.changes > 0) await ctx.storage.removeTaskFiles(held.userId, held.id)
+  } catch (error) {
+    ctx.log(
+      `[tasks] could not release reservation ${held.id}: ${error instanceof Error ? error.message : String(error)}`,
+    )
+  }
 }
 
 export function abandonTask(ctx: ServiceContext, user: UserRow, id: unknown): TaskRow {

@@ -1,6 +1,7 @@
 // Session tokens: random, handed out once, stored only as their SHA-256, and expiring.
-import type { Db } from '../db'
+import { withoutLockWait, type Db } from '../db'
 import { randomToken, sha256Hex } from '../crypto'
+import { storageFaultOf } from '../storageHealth'
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/
 const TOUCH_EVERY_MS = 60_000
@@ -28,13 +29,25 @@ export function resolveSession(db: Db, token: unknown, now: number): number | nu
     .get(hash) as { user_id: number; expires_at: number; last_used_at: number } | undefined
   if (!row) return null
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    bestEffort(db, () => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash))
     return null
   }
   if (now - row.last_used_at > TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+    bestEffort(db, () =>
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash),
+    )
   }
   return row.user_id
+}
+
+// Bookkeeping of a read: a full disk or a locked database must not turn the read into a failure,
+// nor make it wait for the lock.
+function bestEffort(db: Db, write: () => unknown): void {
+  try {
+    withoutLockWait(db, write)
+  } catch (error) {
+    if (!storageFaultOf(error)) throw error
+  }
 }
 
 export function revokeUserSessions(db: Db, userId: number): void {

@@ -1,8 +1,9 @@
 // The task engine. A started task's whole course follows from its start time, its duration and its
 // outcome, all kept in the database: created → starting → processing → succeeded (or failed). The
 // engine only writes the transitions, so after a restart pending tasks simply carry on.
-import type { Db } from '../db'
+import { withoutLockWait, type Db } from '../db'
 import type { Storage } from '../storage'
+import { storageFaultOf } from '../storageHealth'
 import type { Catalog, OutputLabel, ResultType } from './catalog'
 import { DEFAULT_MAX_PIXELS, ImageError } from './images'
 import { planOutputs, writeOutputs, type OutputTask } from './outputs'
@@ -67,8 +68,16 @@ export interface EngineOptions {
   timeoutMs: number
   reservationTtlMs: number
   log: (line: string) => void
+  /** Told of every failed tick or write, so that storage faults show in /healthz. */
+  report?: (error: unknown, where: string) => void
   images?: { maxPixels: number; concurrency: number; queueMax: number }
 }
+
+// A task whose results could not be stored (a full disk, a locked database) waits this long before
+// the engine tries again.
+const STORAGE_RETRY_MS = 2000
+// The same failure is logged once in this span, not on every tick.
+const LOG_REPEAT_MS = 30_000
 
 function parseObject(text: string): Record<string, unknown> {
   try {
@@ -118,6 +127,10 @@ export function phaseAt(
 export class Engine {
   private timer: NodeJS.Timeout | null = null
   private readonly finishing = new Map<string, Promise<void>>()
+  private readonly retryAt = new Map<string, number>()
+  /** Tasks whose image work waits for a free slot behind other tasks'. */
+  private readonly queued = new Set<string>()
+  private readonly logged = new Map<string, number>()
   private lastSweep = 0
   /** Image results being made or waiting their turn. */
   readonly imageQueue: WorkQueue
@@ -148,40 +161,28 @@ export class Engine {
 
   /**
    * Brings every pending task (or the given ones) up to date and waits for results being written;
-   * with `waitMs`, waits that long at most (the results carry on being written meanwhile).
+   * with `waitMs`, waits that long at most (the results carry on being written meanwhile), and not
+   * for image work still queued behind other tasks' (it would not be done in time). It never
+   * fails: a failed write is logged and tried again on a later tick.
    */
   async tick(ids?: readonly string[], options: { waitMs?: number } = {}): Promise<void> {
-    const { db, now } = this.options
-    const at = now()
-    const rows = (
-      ids
-        ? ids.length === 0
-          ? []
-          : db
-              .prepare(
-                `SELECT * FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`,
-              )
-              .all(...ids)
-        : db.prepare("SELECT * FROM tasks WHERE status IN ('created','starting','processing')").all()
-    ) as TaskRow[]
-    const waits: Promise<void>[] = []
-    for (const row of rows) {
-      const phase = phaseAt(row, at, this.timeoutMs)
-      if (phase === 'finish') waits.push(this.finish(row))
-      else if (phase !== row.status) {
-        db.prepare(
-          "UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')",
-        ).run(phase, row.id)
-      }
+    const at = this.options.now()
+    let finishing: Array<{ id: string; done: Promise<void> }> = []
+    try {
+      finishing = this.advance(at, ids)
+    } catch (error) {
+      this.trouble(error, 'tick')
     }
     if (at - this.lastSweep > 30_000) {
       this.lastSweep = at
-      await this.sweepReservations(at)
+      await this.sweepReservations(at).catch((error: unknown) => this.trouble(error, 'reservation sweep'))
     }
-    if (options.waitMs === undefined || waits.length === 0) {
-      await Promise.all(waits)
+    if (options.waitMs === undefined) {
+      await Promise.all(finishing.map((task) => task.done))
       return
     }
+    const waits = finishing.filter((task) => !this.queued.has(task.id)).map((task) => task.done)
+    if (waits.length === 0) return
     let timer: NodeJS.Timeout | undefined
     await Promise.race([
       Promise.all(waits),
@@ -190,12 +191,71 @@ export class Engine {
     clearTimeout(timer)
   }
 
-  private finish(row: TaskRow): Promise<void> {
-    const running = this.finishing.get(row.id)
+  /** Writes the due transitions and starts finishing the tasks whose time has come. */
+  private advance(at: number, ids?: readonly string[]): Array<{ id: string; done: Promise<void> }> {
+    const { db } = this.options
+    // Polls tick too, many times a second: the phase needs these few columns, and only a task
+    // whose results are due is read whole.
+    const columns = 'id, status, started_at, duration_ms, outcome'
+    const rows = (
+      ids
+        ? ids.length === 0
+          ? []
+          : db
+              .prepare(
+                `SELECT ${columns} FROM tasks WHERE id IN (${ids.map(() => '?').join(',')}) AND status IN ('created','starting','processing')`,
+              )
+              .all(...ids)
+        : db.prepare(`SELECT ${columns} FROM tasks WHERE status IN ('created','starting','processing')`).all()
+    ) as Array<Pick<TaskRow, 'id' | 'status' | 'started_at' | 'duration_ms' | 'outcome'>>
+    if (!ids)
+      for (const id of this.retryAt.keys()) if (!rows.some((row) => row.id === id)) this.retryAt.delete(id)
+    const finishing: Array<{ id: string; done: Promise<void> }> = []
+    // Transitions are retried on the next tick, so they never wait for another process's lock.
+    withoutLockWait(db, () => {
+      for (const row of rows) {
+        if ((this.retryAt.get(row.id) ?? 0) > at) continue
+        const phase = phaseAt(row, at, this.timeoutMs)
+        if (phase === 'finish') {
+          const done = this.finish(row.id)
+          if (done) finishing.push({ id: row.id, done })
+        } else if (phase !== row.status) {
+          db.prepare(
+            "UPDATE tasks SET status = ? WHERE id = ? AND status IN ('created','starting','processing')",
+          ).run(phase, row.id)
+        }
+      }
+    })
+    return finishing
+  }
+
+  private finish(id: string): Promise<void> | undefined {
+    const running = this.finishing.get(id)
     if (running) return running
-    const work = this.complete(row).finally(() => this.finishing.delete(row.id))
+    const row = this.options.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
+    if (!row) return undefined
+    const work = this.complete(row)
+      .then(() => {
+        this.retryAt.delete(row.id)
+      })
+      .catch((error: unknown) => {
+        this.trouble(error, `task ${row.id}`)
+        if (storageFaultOf(error)) this.retryAt.set(row.id, this.options.now() + STORAGE_RETRY_MS)
+      })
+      .finally(() => this.finishing.delete(row.id))
     this.finishing.set(row.id, work)
     return work
+  }
+
+  private trouble(error: unknown, where: string): void {
+    this.options.report?.(error, `[engine] ${where}`)
+    const message = error instanceof Error ? error.message : String(error)
+    const at = this.options.now()
+    const key = `${where.startsWith('task ') ? 'task' : where}: ${message}`
+    if (at - (this.logged.get(key) ?? Number.NEGATIVE_INFINITY) < LOG_REPEAT_MS) return
+    this.logged.set(key, at)
+    if (this.logged.size > 100) this.logged.clear()
+    this.options.log(`[engine] ${where} failed: ${message}`)
   }
 
   private async complete(row: TaskRow): Promise<void> {
@@ -216,7 +276,15 @@ export class Engine {
       const task = this.outputTask(row)
       const plans = planOutputs(task)
       keys = await writeOutputs(this.options.storage, task, plans, {
-        run: (work) => this.imageQueue.run(work),
+        run: (work) => {
+          this.queued.add(row.id)
+          return this.imageQueue
+            .run(() => {
+              this.queued.delete(row.id)
+              return work()
+            })
+            .finally(() => this.queued.delete(row.id))
+        },
         maxPixels: this.options.images?.maxPixels ?? DEFAULT_MAX_PIXELS,
       })
       labels =
@@ -227,6 +295,9 @@ export class Engine {
             }))
           : []
     } catch (error) {
+      // A full disk or a locked database is not the task's fault: it is tried again until its time
+      // limit, and succeeds once there is room.
+      if (storageFaultOf(error) && this.options.now() - (row.started_at ?? 0) < this.timeoutMs) throw error
       this.options.log(
         `[engine] task ${row.id} could not write its results: ${error instanceof Error ? error.message : String(error)}`,
       )
@@ -238,12 +309,15 @@ export class Engine {
       )
       return
     }
-    const result = this.options.db
-      .prepare(
-        `UPDATE tasks SET status = 'succeeded', outputs = ?, output_labels = ?, completed_at = ?
-         WHERE id = ? AND status IN ('created','starting','processing')`,
-      )
-      .run(JSON.stringify(keys), JSON.stringify(labels), this.options.now(), row.id)
+    const { db } = this.options
+    const result = withoutLockWait(db, () =>
+      db
+        .prepare(
+          `UPDATE tasks SET status = 'succeeded', outputs = ?, output_labels = ?, completed_at = ?
+           WHERE id = ? AND status IN ('created','starting','processing')`,
+        )
+        .run(JSON.stringify(keys), JSON.stringify(labels), this.options.now(), row.id),
+    )
     // Deleted while its results were being written: leave nothing behind.
     if (result.changes === 0 && !this.options.db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(row.id)) {
       await this.options.storage.removeTaskFiles(row.user_id, row.id)
@@ -252,7 +326,7 @@ export class Engine {
 
   private fail(row: TaskRow, failure: { code: string; message: string }): void {
     const { db, now } = this.options
-    db.transaction(() => {
+    const refund = db.transaction(() => {
       const changed = db
         .prepare(
           `UPDATE tasks SET status = 'failed', error_code = ?, error_message = ?, completed_at = ?, refunded = 1
@@ -267,7 +341,8 @@ export class Engine {
           'INSERT OR IGNORE INTO notices (task_id, user_id, error_message, credit_refunded, created_at) VALUES (?, ?, ?, ?, ?)',
         ).run(row.id, row.user_id, failure.message, row.credit_cost > 0 ? 1 : 0, now())
       }
-    })()
+    })
+    withoutLockWait(db, () => refund())
   }
 
   outputTask(row: TaskRow): OutputTask {
@@ -292,7 +367,9 @@ export class Engine {
       .prepare("SELECT id, user_id FROM tasks WHERE status = 'reserved' AND reserved_at < ?")
       .all(now - reservationTtlMs) as { id: string; user_id: number }[]
     for (const task of stale) {
-      db.prepare("DELETE FROM tasks WHERE id = ? AND status = 'reserved'").run(task.id)
+      withoutLockWait(db, () =>
+        db.prepare("DELETE FROM tasks WHERE id = ? AND status = 'reserved'").run(task.id),
+      )
       await storage.removeTaskFiles(task.user_id, task.id)
     }
   }

@@ -53,9 +53,11 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const pending = db
       .prepare("SELECT id FROM tasks WHERE user_id = ? AND status IN ('created','starting','processing')")
       .all(user.id) as { id: string }[]
+    // The list brings the statuses up to date without waiting for results being written: the app
+    // polls its pending tasks (task_status), and that answer waits for them.
     await ctx.engine.tick(
       pending.map((row) => row.id),
-      { waitMs: STATUS_WAIT_MS },
+      { waitMs: 0 },
     )
     const total = (
       db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${filter}`).get(user.id) as {
@@ -100,14 +102,15 @@ export function creationRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     checkUserId(query.user_id, user)
     const ids = idList(query.ids)
     await ctx.engine.tick(ids, { waitMs: STATUS_WAIT_MS })
+    // Looked up by id and then checked, so that a poll never reads the user's whole history.
     const rows =
       ids.length === 0
         ? []
-        : (db
-            .prepare(
-              `SELECT * FROM tasks WHERE user_id = ? AND status <> 'reserved' AND id IN (${ids.map(() => '?').join(',')})`,
-            )
-            .all(user.id, ...ids) as TaskRow[])
+        : (
+            db
+              .prepare(`SELECT * FROM tasks WHERE id IN (${ids.map(() => '?').join(',')})`)
+              .all(...ids) as TaskRow[]
+          ).filter((row) => row.user_id === user.id && row.status !== 'reserved')
     return ok({ taskDatas: rows.map(taskJson), credits_sum: creditsOf(db, user.id) })
   })
 

@@ -1,7 +1,7 @@
 // The work one account can cause is bounded: open reservations, drafts, files per task, empty
 // uploads, the effect cache, nesting and lookups by name.
-import { afterEach, describe, expect, it } from 'vitest'
-import { reserveTool, uploadBytes } from '../testing/flows'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTool, reserveTool, uploadBytes } from '../testing/flows'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
 
 let service: TestService
@@ -40,6 +40,44 @@ describe('reservations', () => {
     service.clock.advance(61 * 60_000)
     expect((await reserveTool(service, alice, 'image-upscaler', 'up2x')).status).toBe(200)
   })
+
+  it.each([
+    [
+      'a tool',
+      async () =>
+        dataOf<{ task_id: string }>(await reserveTool(service, alice, 'text-to-image', 'std')).task_id,
+      (id: string) => createTool(service, alice, id, 'text-to-image', 'std', { prompt: 'a fox' }),
+    ],
+    [
+      'an effect',
+      async () =>
+        dataOf<{ task_id: string }>(
+          await service.api('GET', 'ai_workflow', {
+            token: alice.token,
+            query: { user_id: alice.userId, toolName: 'glow', input_json: '{}' },
+          }),
+        ).task_id,
+      (id: string) =>
+        service.api('POST', 'ai_workflow', {
+          token: alice.token,
+          body: { id, user_id: alice.userId, toolName: 'glow', inputJson: {} },
+        }),
+    ],
+  ])(
+    'releases the reservation of %s whose start failed on our side, with its uploads',
+    async (_kind, reserve, begin) => {
+      await start({ GLIMMORA_MAX_OPEN_RESERVATIONS: '1' })
+      const id = await reserve()
+      await service.ctx.storage.writeBuffer(`ai/tasks/${alice.userId}/${id}/upload-a.jpg`, 'a photo')
+      vi.spyOn(service.ctx.engine, 'durationFor').mockImplementationOnce(() => {
+        throw new Error('broken')
+      })
+      expect((await begin(id)).status).toBe(500)
+      expect(service.ctx.db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(id)).toBeUndefined()
+      expect((await service.ctx.storage.taskFiles(alice.userId, id)).size).toBe(0)
+      expect((await reserveTool(service, alice, 'image-upscaler', 'up2x')).status).toBe(200)
+    },
+  )
 
   it('keeps drafts small', async () => {
     await start()

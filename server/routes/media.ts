@@ -14,8 +14,17 @@ import {
   checkUploadSignature,
   signUpload,
 } from '../presign'
-import { EmptyFileError, FileTooLargeError, extensionOf, parseUserKey } from '../storage'
+import {
+  EmptyFileError,
+  FileTooLargeError,
+  UploadAbortedError,
+  UploadStalledError,
+  extensionOf,
+  parseUserKey,
+} from '../storage'
+import { STORAGE_FULL_MESSAGE, storageFailure } from '../storageHealth'
 import { loadTask, uploadAllowance } from '../tasks'
+import { findUser } from '../users'
 import { bodyOf, queryOf, requireUser } from './guard'
 
 /** The configured origin, else the address the service listens on; never the request's Host header. */
@@ -54,6 +63,7 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw new ApiFailure(415, 'This file type cannot be uploaded.')
     const task = loadTask(ctx, parsed.taskId)
     if (!task || task.user_id !== user.id) throw new ApiFailure(404, 'Task not found.')
+    ctx.health.requireRoom()
     if (!acceptsUploads(ctx, task.id, user.id))
       throw new ApiFailure(409, 'This task no longer accepts uploads.')
     const allowance = uploadAllowance(ctx, task)
@@ -76,9 +86,21 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('connection', 'close').send({ code: status, message })
 }
 
+/** An upload whose body arrived for a reservation or an account that is gone meanwhile. */
+class LateUpload extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Uploads still arriving, by task: they count against its allowance until they are stored.
   const arriving = new Map<string, Map<string, number>>()
+  // And by user: one account holds only so many connections open with uploads.
+  const openByUser = new Map<number, number>()
 
   // The body is streamed to disk as it comes, whatever its type; the type is checked below.
   app.removeAllContentTypeParsers()
@@ -104,6 +126,10 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
     const task = loadTask(ctx, parsed.taskId)
     if (!task || !acceptsUploads(ctx, parsed.taskId, parsed.userId))
       return refuse(reply, 409, 'This task no longer accepts uploads.')
+    if (ctx.health.state.status === 'degraded' && ctx.health.state.fault === 'full') {
+      void ctx.health.recheck()
+      return refuse(reply, 507, STORAGE_FULL_MESSAGE)
+    }
     const allowance = uploadAllowance(ctx, task)
     const stored = await ctx.storage.taskFiles(parsed.userId, parsed.taskId)
     const pending = arriving.get(task.id) ?? new Map<string, number>()
@@ -120,20 +146,43 @@ async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<
       return refuse(reply, 413, 'This creation already has all the files it takes.')
     const body = request.body as Readable | undefined
     if (!body || typeof body.pipe !== 'function') return refuse(reply, 400, 'The upload has no body.')
+    const open = openByUser.get(parsed.userId) ?? 0
+    if (open >= ctx.config.maxOpenUploads)
+      return refuse(reply, 429, 'Too many uploads at once. Please wait for the others to finish.')
     pending.set(key, room)
     arriving.set(task.id, pending)
+    openByUser.set(parsed.userId, open + 1)
     try {
-      const size = await ctx.storage.writeStream(key, body, room)
+      const size = await ctx.storage.writeStream(key, body, room, {
+        idleMs: ctx.config.bodyIdleMs,
+        // The reservation may have been abandoned, or the account deleted, while the bytes arrived:
+        // then they are not kept. Checked in the same turn as the file takes its key, so a deletion
+        // either comes first (and this refuses) or finds the file (and removes it).
+        beforeCommit: () => {
+          if (!findUser(ctx.db, parsed.userId)) throw new LateUpload(410, 'This account has been deleted.')
+          if (!acceptsUploads(ctx, parsed.taskId, parsed.userId))
+            throw new LateUpload(409, 'This task no longer accepts uploads.')
+        },
+      })
       return reply.send({ key, size })
     } catch (error) {
+      if (error instanceof LateUpload) return refuse(reply, error.status, error.message)
       if (error instanceof FileTooLargeError)
         return refuse(reply, 413, `The file is larger than ${megabytes(room)}.`)
       if (error instanceof EmptyFileError)
         return refuse(reply, 400, 'The file is empty. Please choose another file.')
+      if (error instanceof UploadStalledError)
+        return refuse(reply, 408, 'The upload stopped sending data. Please try again.')
+      if (error instanceof UploadAbortedError) return reply.code(400).send()
+      const fault = ctx.health.report(error, 'upload')
+      if (fault) return refuse(reply, storageFailure(fault).status, storageFailure(fault).message)
       throw error
     } finally {
       pending.delete(key)
       if (pending.size === 0) arriving.delete(task.id)
+      const left = (openByUser.get(parsed.userId) ?? 1) - 1
+      if (left > 0) openByUser.set(parsed.userId, left)
+      else openByUser.delete(parsed.userId)
     }
   })
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { normalizeTool } from '../../src/catalog/toolsParse'
 import { estimateCredits } from '../../src/forms/credits'
 import { initialFieldValues } from '../../src/forms/initialValues'
@@ -173,6 +173,27 @@ describe('a tool task from reservation to result', () => {
       body: { action: 'abandon', id: started, user_id: alice.userId },
     })
     expect(late.status).toBe(409)
+  })
+})
+
+describe('status answers', () => {
+  it('do not wait for image work queued behind other tasks, which goes on to its result', async () => {
+    const { imageQueue } = service.ctx.engine
+    let release = () => {}
+    const busy = new Promise<void>((done) => (release = done))
+    const others = Array.from({ length: imageQueue.concurrency }, () => imageQueue.run(() => busy))
+    const { taskId } = await runTool(service, alice, 'text-to-image', 'std', { prompt: 'a fox' })
+    service.clock.advance(10 * 60_000)
+    let answered = false
+    void service.ctx.engine.tick([taskId], { waitMs: 600_000 }).then(() => (answered = true))
+    try {
+      await vi.waitFor(() => expect(answered).toBe(true))
+    } finally {
+      release()
+    }
+    await Promise.all(others)
+    await service.ctx.engine.tick()
+    expect((await statusOf(alice, taskId)).status).toBe('succeeded')
   })
 })
 

@@ -12,6 +12,7 @@ import {
   checkUploads,
   objectParam,
   pickedNames,
+  releaseOnServerError,
   reserveTask,
   reservedTask,
   startInput,
@@ -127,6 +128,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = bodyOf(request)
     checkUserId(body.user_id, user)
     const task = reservedTask(ctx, user, body, 'effect')
+    releaseOnServerError(request, task)
     const effect = findEffect(task.tool_name, '')
     checkImageCapacity(ctx, task)
     const input = startInput(body.inputJson ?? body.input_json)
@@ -186,6 +188,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     if (action !== 'create') throw new ApiFailure(400, `Unknown action "${action.slice(0, 40)}".`)
     const task = reservedTask(ctx, user, body, 'tool')
+    releaseOnServerError(request, task)
     const { tool, model } = findTool(task.tool_name, task.model)
     checkImageCapacity(ctx, task)
     const input = startInput(body.inputJson ?? body.input_json)

@@ -2,7 +2,7 @@
 // value at the moment of use, so switching environments acts on the next call.
 import { pageOrigin } from '@/platform/device'
 import { readText, writeText } from '@/platform/storage'
-import { DEV_SERVICE_ORIGIN, DEV_SIGNATURE_SALT } from './defaults'
+import { DEV_SERVICE_ORIGIN, DEV_SIGNATURE_SALT, PRODUCTION_BASES } from './defaults'
 import { emitAppEvent } from './events'
 
 export type EnvironmentName = 'development' | 'test' | 'production'
@@ -60,10 +60,10 @@ function buildEnvironments(): Record<EnvironmentName, EnvironmentBases> {
       webBase: setting(env.VITE_GLIMMORA_TEST_WEB_BASE, `${testOrigin}/web/`),
     },
     production: {
-      apiBase: setting(env.VITE_GLIMMORA_PROD_API_BASE, 'https://api.glimmora.app/'),
-      cdnBase: setting(env.VITE_GLIMMORA_PROD_CDN_BASE, 'https://cdn.glimmora.app/'),
-      userMediaBase: setting(env.VITE_GLIMMORA_PROD_MEDIA_BASE, 'https://media.glimmora.app/'),
-      webBase: setting(env.VITE_GLIMMORA_PROD_WEB_BASE, 'https://glimmora.app/'),
+      apiBase: setting(env.VITE_GLIMMORA_PROD_API_BASE, PRODUCTION_BASES.apiBase),
+      cdnBase: setting(env.VITE_GLIMMORA_PROD_CDN_BASE, PRODUCTION_BASES.cdnBase),
+      userMediaBase: setting(env.VITE_GLIMMORA_PROD_MEDIA_BASE, PRODUCTION_BASES.userMediaBase),
+      webBase: setting(env.VITE_GLIMMORA_PROD_WEB_BASE, PRODUCTION_BASES.webBase),
     },
   }
 }
