@@ -70,7 +70,11 @@ class FakeHistory implements HistoryBinding {
 }
 
 const routes = () => getPageStack().map((entry) => entry.route)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+// Lets the fake browser's moves land: each hop is a zero timer, and a timer set later fires later,
+// so a few turns cover a move that leads to another, however slow the machine.
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 afterEach(() => {
   stopNavigator()
