@@ -216,6 +216,7 @@ export function pickedNames(draft: Map<string, string[]>, start: Map<string, str
 export async function checkUploads(
   ctx: ServiceContext,
   user: UserRow,
+  task: TaskRow,
   uploads: Map<string, string[]>,
   names: Map<string, string> = new Map(),
 ): Promise<Map<string, UploadInfo>> {
@@ -225,6 +226,10 @@ export async function checkUploads(
     const parsed = parseUserKey(key)
     if (parsed && parsed.userId !== user.id)
       throw new ApiFailure(400, 'A file in this request does not belong to your account.')
+    // A file of another open reservation could still be replaced after it was priced; files of
+    // started tasks no longer change.
+    if (parsed && parsed.taskId !== task.id && loadTask(ctx, parsed.taskId)?.status === 'reserved')
+      throw new ApiFailure(400, 'A file in this request belongs to another creation. Please add it again.')
     const size = parsed ? await ctx.storage.size(key) : null
     if (!parsed || size === null)
       throw new ApiFailure(400, 'One of the uploaded files is missing. Please add it again.')
@@ -297,6 +302,25 @@ const starting = new WeakMap<object, { id: string; userId: number }>()
 /** Marks the reservation a start request works on. */
 export function releaseOnServerError(request: object, task: TaskRow): void {
   starting.set(request, { id: task.id, userId: task.user_id })
+}
+
+// Reservations whose start is reading and pricing their files: an upload that would replace one of
+// those files now is refused, so the task works from what was priced.
+const checking = new Set<string>()
+
+/** Runs a start's checks and charge with its reservation closed to uploads. */
+export async function whileStarting<T>(task: TaskRow, start: () => Promise<T>): Promise<T> {
+  checking.add(task.id)
+  try {
+    return await start()
+  } finally {
+    checking.delete(task.id)
+  }
+}
+
+/** Whether a start is checking this reservation's files. */
+export function isStarting(taskId: string): boolean {
+  return checking.has(taskId)
 }
 
 /** Releases the reservation of a start that failed on our side; nothing when it has started. */

@@ -5,7 +5,8 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sweepOrphanFiles } from '../orphans'
-import { finishTasks, reserveTool, runTool, uploadBytes } from '../testing/flows'
+import { createTool, finishTasks, reserveTool, runTool, uploadBytes, uploadSample } from '../testing/flows'
+import { loadTask, whileStarting } from '../tasks'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
 
 let service: TestService
@@ -71,6 +72,53 @@ describe('an upload still arriving when', () => {
     expect(await service.ctx.storage.size(key)).toBeNull()
     expect((await service.call('GET', `/media/${key}`)).status).toBe(404)
     expect(readdirSync(join(service.dataDir, 'tmp'))).toEqual([])
+  })
+})
+
+describe('the files a start prices', () => {
+  it('cannot be replaced while the start checks them', async () => {
+    service = await startTestService()
+    alice = await registerUser(service, 'alice@example.com')
+    const taskId = await reserved()
+    const key = await uploadSample(service, alice, taskId, 'portrait', 'jpg', 'image/jpeg')
+    const priced = await service.ctx.storage.read(key)
+    const presigned = await service.api('POST', 'presign-url', {
+      token: alice.token,
+      body: { action: 'upload', key },
+    })
+    const url = new URL(String(presigned.json.url))
+
+    const replaced = await whileStarting(loadTask(service.ctx, taskId)!, () =>
+      service.call('PUT', `${url.pathname}${url.search}`, {
+        rawBody: Buffer.from('another photo'),
+        headers: { 'content-type': 'image/jpeg' },
+      }),
+    )
+    expect(replaced.status).toBe(409)
+    expect(await service.ctx.storage.read(key)).toEqual(priced)
+    // once the start is over (here: it did not happen), the reservation takes uploads again
+    expect(
+      (
+        await service.call('PUT', `${url.pathname}${url.search}`, {
+          rawBody: priced,
+          headers: { 'content-type': 'image/jpeg' },
+        })
+      ).status,
+    ).toBe(200)
+  })
+
+  it('may not be files of another open reservation, which could still change', async () => {
+    service = await startTestService()
+    alice = await registerUser(service, 'alice@example.com')
+    const [own, other] = [await reserved(), await reserved()]
+    const key = await uploadSample(service, alice, other, 'portrait', 'jpg', 'image/jpeg')
+    const refused = await createTool(service, alice, own, 'image-upscaler', 'up2x', { image_url: [key] })
+    expect([refused.json.code, refused.json.message]).toEqual([
+      400,
+      'A file in this request belongs to another creation. Please add it again.',
+    ])
+    const control = await createTool(service, alice, other, 'image-upscaler', 'up2x', { image_url: [key] })
+    expect(control.json.code).toBe(200)
   })
 })
 

@@ -23,7 +23,7 @@ import {
   parseUserKey,
 } from '../storage'
 import { STORAGE_FULL_MESSAGE, storageFailure } from '../storageHealth'
-import { loadTask, uploadAllowance } from '../tasks'
+import { isStarting, loadTask, uploadAllowance } from '../tasks'
 import { findUser } from '../users'
 import { bodyOf, queryOf, requireUser } from './guard'
 
@@ -45,6 +45,7 @@ function acceptsUploads(ctx: ServiceContext, taskId: string, userId: number): bo
     task &&
     task.user_id === userId &&
     task.status === 'reserved' &&
+    !isStarting(task.id) &&
     task.reserved_at + ctx.config.reservationTtlMs >= ctx.now(),
   )
 }

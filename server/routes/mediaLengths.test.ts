@@ -153,6 +153,8 @@ describe('media priced by what it plays', () => {
       'mp4',
       'video/mp4',
     )
+    // a restored file is one of a task that has run
+    service.ctx.db.prepare("UPDATE tasks SET status = 'failed' WHERE id = ?").run(first.task_id)
     const reserved = await reserveTool(service, alice, 'video-upscaler', 'video-upscale', { video_url: key })
     const taskId = dataOf<{ task_id: string }>(reserved).task_id
     const created = await createTool(service, alice, taskId, 'video-upscaler', 'video-upscale', {

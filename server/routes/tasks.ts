@@ -16,6 +16,7 @@ import {
   reserveTask,
   reservedTask,
   startInput,
+  whileStarting,
   type UploadInfo,
 } from '../tasks'
 import { creditsOf } from '../users'
@@ -134,13 +135,16 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const input = startInput(body.inputJson ?? body.input_json)
     const uploads = effectUploads(effect.config, input)
     const draft = effectUploads(effect.config, objectParam(task.draft_json) ?? {})
-    const files = await checkUploads(ctx, user, uploads, pickedNames(draft, uploads))
-    const checked = checkedEffectTask(effect.config, input)
-    const started = beginTask(ctx, user, task, {
-      input: checked.input,
-      price: safePrice(ctx, checked.price),
-      isPublic: flagOf(body.isPublic, task.is_public === 1),
-      ...fileTotals(body, files),
+    const { started, checked } = await whileStarting(task, async () => {
+      const files = await checkUploads(ctx, user, task, uploads, pickedNames(draft, uploads))
+      const checked = checkedEffectTask(effect.config, input)
+      const started = beginTask(ctx, user, task, {
+        input: checked.input,
+        price: safePrice(ctx, checked.price),
+        isPublic: flagOf(body.isPublic, task.is_public === 1),
+        ...fileTotals(body, files),
+      })
+      return { started, checked }
     })
     return ok({
       task_id: started.id,
@@ -194,13 +198,16 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const input = startInput(body.inputJson ?? body.input_json)
     const uploads = toolUploads(model, input)
     const draft = toolUploads(model, objectParam(task.draft_json) ?? {})
-    const files = await checkUploads(ctx, user, uploads, pickedNames(draft, uploads))
-    const checked = checkedToolTask(model, tool.toolName, input, (key) => files.get(key))
-    const started = beginTask(ctx, user, task, {
-      input: checked.input,
-      price: safePrice(ctx, checked.price),
-      isPublic: flagOf(body.isPublic, task.is_public === 1),
-      ...fileTotals(body, files),
+    const { started, checked } = await whileStarting(task, async () => {
+      const files = await checkUploads(ctx, user, task, uploads, pickedNames(draft, uploads))
+      const checked = checkedToolTask(model, tool.toolName, input, (key) => files.get(key))
+      const started = beginTask(ctx, user, task, {
+        input: checked.input,
+        price: safePrice(ctx, checked.price),
+        isPublic: flagOf(body.isPublic, task.is_public === 1),
+        ...fileTotals(body, files),
+      })
+      return { started, checked }
     })
     const imageCount = checked.input.image_output_num
     return ok({
