@@ -3,7 +3,8 @@
 // real durations), so the charge equals the price the app showed. The task then keeps the
 // parameters the form builds from those values, and nothing else: a name the form does not declare
 // never reaches the work.
-import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/catalog/types'
+import type { EffectConfig, FormValues, ToolModel } from '../../src/catalog/types'
+import type { UploadFile } from '../../src/core/uploadFile'
 import { estimateCredits } from '../../src/forms/credits'
 import {
   buildEffectParams,
@@ -36,7 +37,7 @@ function keysOf(value: unknown): string[] {
   return list.filter((item): item is string => typeof item === 'string' && item !== '')
 }
 
-function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] {
+function asFiles(value: unknown, lookup: FileLookup): UploadFile[] {
   return keysOf(value).map((key) => {
     const info = parseUserKey(key) ? lookup(key) : undefined
     return {
@@ -51,8 +52,8 @@ function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] 
 
 function toolUploaders(model: ToolModel): [key: string, target: string][] {
   const out: [string, string][] = []
-  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
-    if (!isRecord(field) || field.uiOnly || field.displayOnly || component(field) !== 'uploader') continue
+  for (const [key, field] of Object.entries(model.inputVerify.fields)) {
+    if (field.uiOnly || field.displayOnly || field.ui.component !== 'uploader') continue
     if (field.paramsKey) out.push([key, field.paramsKey])
   }
   return out
@@ -70,12 +71,12 @@ export function toolFormValues(
   lookup: FileLookup,
 ): FormValues {
   const values: FormValues = initialFieldValues(model, toolName)
-  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
-    if (!isRecord(field) || field.uiOnly || field.displayOnly) continue
+  for (const [key, field] of Object.entries(model.inputVerify.fields)) {
+    if (field.uiOnly || field.displayOnly) continue
     const target = field.paramsKey || (field.mustBeOn ? key : '')
     if (!target) continue
     const value = readPath(params, target)
-    if (component(field) === 'uploader') values[key] = asFiles(value, lookup)
+    if (field.ui.component === 'uploader') values[key] = asFiles(value, lookup)
     else if (value !== undefined) values[key] = value
   }
   return values

@@ -8,11 +8,24 @@ import {
   parseToolsCatalog,
   prepareToolsForPlatform,
 } from './toolsParse'
-import type { Tool } from './types'
+import type { Tool, ToolFieldUi, ToolOption } from './types'
 
 const CDN = 'https://cdn.test/base/'
 const FIELDS = { prompt: { ui: { component: 'textarea' } } }
 const CREDIT = { type: 'fixed_per_request', fixed_cost: 0.05 }
+const NO_UI: Omit<ToolFieldUi, 'component' | 'label'> = {
+  picker: '',
+  painter: '',
+  unit: '',
+  cardAspect: '',
+  linkText: '',
+  linkHref: '',
+  source: '',
+}
+
+function option(members: Partial<ToolOption> & Pick<ToolOption, 'key' | 'label'>): ToolOption {
+  return { tags: {}, audioUrl: '', description: '', desc: '', group: '', ...members }
+}
 
 function toolEntry(name: string, extra: Record<string, unknown> = {}) {
   return {
@@ -192,9 +205,8 @@ describe('normalizeTool', () => {
     expect(model.key).toBe('m1')
     expect(model.value).toBe('t-0')
     expect(Object.keys(model.inputVerify.fields)).toEqual(['a'])
-    expect(model.inputVerify.required).toEqual(['a'])
-    expect(model.inputVerify.output_labels).toEqual([{ key: 'x' }])
-    expect(model.raw.id).toBe('m1')
+    expect(model.inputVerify.required).toEqual({ members: {}, rule: { all: ['a'], anyOf: [] } })
+    expect(model.outputLabels).toEqual([{ key: 'x' }])
   })
 
   it('falls back to the model fields when input_verify has none', () => {
@@ -253,7 +265,7 @@ describe('normalizeField', () => {
 
   it('defaults the component, label and parameter key', () => {
     const field = normalizeField('prompt', {}, CDN)
-    expect(field.ui).toEqual({ component: 'input', label: 'prompt' })
+    expect(field.ui).toEqual({ ...NO_UI, component: 'input', label: 'prompt' })
     expect(field.paramsKey).toBe('prompt')
     expect(field).not.toHaveProperty('default')
     expect(field).not.toHaveProperty('showIf')
@@ -297,31 +309,35 @@ describe('normalizeField', () => {
       { max_size: 5000, mx: 3, fm: ['jpg'], min_duration: 2, validate: { maxSize: 100, mustBeTrue: true } },
       CDN,
     )
-    expect(field.validate).toEqual({
-      maxSize: 100,
-      max: 3,
-      formats: ['jpg'],
-      minDuration: 2,
-      mustBeTrue: true,
-    })
+    expect(field.validate).toEqual({ maxSize: 100, max: 3, formats: ['jpg'], minDuration: 2, message: '' })
     expect(field.mustBeOn).toBe(true)
   })
 
   it.each([
-    [{ hidden_when: { field: 'mode', value: 'a' } }, { field: 'mode', op: 'eq', value: 'a', show: false }],
-    [{ shown_when: { f: 'mode', v: 'b', op: 'neq' } }, { field: 'mode', op: 'neq', value: 'b', show: true }],
+    [
+      { hidden_when: { field: 'mode', value: 'a' } },
+      { field: 'mode', op: 'eq', value: 'a', show: false },
+      { field: 'mode', op: 'eq', value: 'a' },
+    ],
+    [
+      { shown_when: { f: 'mode', v: 'b', op: 'neq' } },
+      { field: 'mode', op: 'neq', value: 'b', show: true },
+      undefined,
+    ],
     [
       { showIf: { field: 'x', equals: 1, show: false }, hidden_when: { field: 'y', value: 2 } },
       { field: 'x', op: 'eq', value: 1, show: false },
+      { field: 'y', op: 'eq', value: 2 },
     ],
     [
       { showIf: { field: 'x', value: [1], op: 'in' }, hidden_when: { field: 'y' } },
       { field: 'x', op: 'in', value: [1], show: true },
+      { field: 'y', op: 'eq' },
     ],
-  ])('derives showIf from %o', (entry, showIf) => {
+  ])('derives showIf from %o, keeping hidden_when to test too', (entry, showIf, hiddenWhen) => {
     const field = normalizeField('f', entry, CDN)
     expect(field.showIf).toEqual(showIf)
-    if ('hidden_when' in entry) expect(field.hidden_when).toEqual(entry.hidden_when)
+    expect(field.hidden_when).toEqual(hiddenWhen)
   })
 
   it('joins option thumbnails and object previews but keeps text previews as given', () => {
@@ -343,20 +359,18 @@ describe('normalizeField', () => {
       CDN,
     )
     expect(field.options).toEqual([
-      {
+      option({
         key: 'a',
         label: 'a',
-        th: 'thumbs/a.jpg',
         thumbnail: 'https://cdn.test/base/thumbs/a.jpg',
         preview: 'previews/a.mp4',
-      },
-      {
+      }),
+      option({
         key: 'b',
         label: 'b',
-        value: 'b',
         thumbnail: 'https://x/b.jpg',
         preview: { type: 'video', url: 'https://cdn.test/base/p/b.mp4', poster: 'p/b.jpg' },
-      },
+      }),
     ])
   })
 
@@ -375,16 +389,13 @@ describe('normalizeField', () => {
     expect(field.optionOverrides).toEqual([
       {
         when: { field: 'model', op: 'eq', value: 'pro' },
-        options: [
-          { key: '4k', label: '4k' },
-          { key: '', label: '', th: 'x.jpg', thumbnail: 'x.jpg' },
-        ],
+        options: [option({ key: '4k', label: '4k' }), option({ key: '', label: '', thumbnail: 'x.jpg' })],
       },
       { when: { field: 'mode', op: 'in', value: ['a'] }, options: [] },
     ])
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, 'uiOnly' | 'displayOnly' | 'mustBeOn' | 'disabled' | 'locked']>([
     [{ ui_only: true }, 'uiOnly'],
     [{ ui: { uiOnly: '1' } }, 'uiOnly'],
     [{ display_only: 'true' }, 'displayOnly'],
@@ -402,17 +413,14 @@ describe('normalizeOption', () => {
     [5, { key: '5', label: '5' }],
     [true, { key: '', label: '' }],
     [null, { key: '', label: '' }],
-    [
-      { v: 'x', l: 'Ex' },
-      { key: 'x', label: 'Ex', v: 'x', l: 'Ex' },
-    ],
+    [{ v: 'x', l: 'Ex' }, { key: 'x', label: 'Ex' }],
     [{ label: 'Only' }, { key: 'Only', label: 'Only' }],
     [
       { key: 'k', name: 'Named', tags: { lang: 'en' } },
-      { key: 'k', label: 'Named', name: 'Named', tags: { lang: 'en' } },
+      { key: 'k', label: 'Named', tags: { lang: 'en' } },
     ],
   ])('%o', (entry, expected) => {
-    expect(normalizeOption(entry)).toEqual(expected)
+    expect(normalizeOption(entry)).toEqual(option(expected))
   })
 
   it('reads preview_by or thumbnail_by', () => {

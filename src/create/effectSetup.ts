@@ -14,7 +14,7 @@ import {
   visibleEffectFields,
   type EffectFieldEntry,
 } from '@/forms/effectForms'
-import { labelWithUnit } from '@/forms/options'
+import { withUnit } from '@/forms/options'
 import { readPath } from '@/forms/values'
 import type { Task } from '@/tasks/task'
 import type { UploadFile } from './uploadFile'
@@ -131,14 +131,14 @@ function sameKey(option: unknown, value: unknown): boolean {
 
 /** The text a select row shows for the current value. */
 export function effectValueLabel(field: EffectField, value: unknown, options: readonly unknown[]): string {
-  if (options.length === 0) return labelWithUnit(field, asText(value))
+  if (options.length === 0) return withUnit(asText(value), asText(field.ui?.unit))
   const option = options.find((entry) => sameKey(entry, value)) ?? options[0]
   return effectOptionText(field, effectOptionLabel(option))
 }
 
 function effectOptionText(field: EffectField, label: string): string {
   if (asText(field.params_key) === 'output_format') return /\s/.test(label) ? label : label.toUpperCase()
-  return labelWithUnit(field, label)
+  return withUnit(label, asText(field.ui?.unit))
 }
 
 export interface EffectSelectOption {

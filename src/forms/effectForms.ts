@@ -3,7 +3,6 @@
 import { asText, isRecord, textList, toNumber } from '@/core/read'
 import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
 import { roundTo, DEFAULT_CREDIT_RATIO } from './credits'
-import { fieldPriority } from './fieldModel'
 import { readRuleForm, type RequiredRule } from './validation'
 import { setPath } from './values'
 
@@ -27,6 +26,11 @@ function componentOf(field: unknown): string {
 
 function validateOf(field: unknown): Record<string, unknown> {
   return isRecord(field) && isRecord(field.validate) ? field.validate : {}
+}
+
+function fieldPriority(field: { priority?: unknown }): number {
+  const n = typeof field.priority === 'number' ? field.priority : Number(field.priority)
+  return Number.isFinite(n) ? n : 0
 }
 
 const sortedEffectFields = new WeakMap<object, EffectFieldEntry[]>()

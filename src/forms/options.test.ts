@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeField } from '@/catalog/toolsParse'
+import { normalizeField, normalizeOption } from '@/catalog/toolsParse'
 import type { ToolOption } from '@/catalog/types'
 import { AppConfig } from '@/core/config'
 import { defaultOptionValue, fieldOptions, isSelectField, isVoiceField, optionLabel } from './options'
@@ -65,8 +65,8 @@ describe('fieldOptions', () => {
 
 describe('option helpers', () => {
   it('labels an option by label, else key', () => {
-    expect(optionLabel({ key: 'k', label: '' })).toBe('k')
-    expect(optionLabel({ key: 'k', label: 'Kay' })).toBe('Kay')
+    expect(optionLabel({ ...normalizeOption('k'), label: '' })).toBe('k')
+    expect(optionLabel(normalizeOption({ key: 'k', label: 'Kay' }))).toBe('Kay')
   })
 
   it.each([
