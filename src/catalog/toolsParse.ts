@@ -1,19 +1,8 @@
 // Checking and normalising the tools document. Pure (the CDN base and the platform are arguments),
 // so the stand-in service prices tasks from the very records the app shows.
-import {
-  asText,
-  isRecord,
-  isTruthyFlag,
-  joinCdnPath,
-  numberOr,
-  pick,
-  scalarText,
-  textList,
-  toNumber,
-} from '@/core/read'
+import { asText, isRecord, isTruthyFlag, joinCdnPath, numberOr, pick, scalarText } from '@/core/read'
+import { finite, mapEntries, normalizeCreditRule, readRuleForm } from './ruleParse'
 import type {
-  CreditRule,
-  CreditTable,
   FieldCondition,
   JsonObject,
   OptionOverride,
@@ -21,7 +10,6 @@ import type {
   OptionPreviewMedia,
   OptionPreviewSource,
   RequiredInputs,
-  RequiredRule,
   Tool,
   ToolField,
   ToolFieldUi,
@@ -33,6 +21,7 @@ import type {
 } from './types'
 
 export { isTruthyFlag } from '@/core/read'
+export { normalizeCreditRule, readRuleForm } from './ruleParse'
 
 export type CatalogPlatform = 'ios' | 'android' | 'web'
 
@@ -57,23 +46,6 @@ function text(value: unknown): string {
 function optionalText(value: unknown): string | undefined {
   const result = text(value)
   return value === undefined || value === null ? undefined : result
-}
-
-function finite(value: unknown): number | undefined {
-  const n = toNumber(value)
-  return Number.isFinite(n) ? n : undefined
-}
-
-// Maps keyed by the document's own names are built with fromEntries, which defines every name as
-// a member of its own ("__proto__" included) instead of reaching the prototype.
-function mapEntries<T>(raw: unknown, read: (value: unknown) => T | undefined): Record<string, T> {
-  if (!isRecord(raw)) return {}
-  const entries: Array<[string, T]> = []
-  for (const [name, value] of Object.entries(raw)) {
-    const member = read(value)
-    if (member !== undefined) entries.push([name, member])
-  }
-  return Object.fromEntries(entries)
 }
 
 // Conditions
@@ -316,60 +288,8 @@ export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolF
   return field
 }
 
-// Required inputs and credit rules
-
-/** A rule in the list form or the all/anyOf form; anything else is empty. */
-export function readRuleForm(raw: unknown): RequiredRule {
-  if (Array.isArray(raw)) return { all: textList(raw), anyOf: [] }
-  if (isRecord(raw)) return { all: textList(raw.all), anyOf: textList(raw.anyOf) }
-  return { all: [], anyOf: [] }
-}
-
 export function normalizeRequired(raw: unknown): RequiredInputs {
   return { members: mapEntries(raw, readRuleForm), rule: readRuleForm(raw) }
-}
-
-function creditTable(raw: unknown): CreditTable {
-  return mapEntries(raw, finite)
-}
-
-export function normalizeCreditRule(raw: unknown): CreditRule {
-  const source = isRecord(raw) ? raw : {}
-  const rule: CreditRule = {
-    type: typeof source.type === 'string' ? source.type : '',
-    factors: mapEntries(source.factors, creditTable),
-    duration_key: asText(source.duration_key),
-    multipliers: mapEntries(source.multipliers, (value) =>
-      typeof value === 'number' && Number.isFinite(value) ? value : creditTable(value),
-    ),
-    terms: (Array.isArray(source.terms) ? source.terms : []).filter(isRecord).map((term) => ({
-      per_second_cost: finite(term.per_second_cost) ?? 0,
-      duration_key: asText(term.duration_key),
-    })),
-    text_key: asText(source.text_key),
-  }
-  for (const name of [
-    'base_cost',
-    'per_second_cost',
-    'cost_per_image',
-    'fixed_cost',
-    'per_char_cost',
-    'min_cost',
-    'credit_ratio',
-    'default',
-  ] as const) {
-    const n = finite(source[name])
-    if (n !== undefined) rule[name] = n
-  }
-  const perFile = source.per_input_file
-  if (isRecord(perFile)) {
-    rule.per_input_file = {
-      params_key: asText(perFile.params_key),
-      free: finite(perFile.free) ?? 0,
-      cost_each: finite(perFile.cost_each) ?? 0,
-    }
-  }
-  return rule
 }
 
 // Models and tools

@@ -1,7 +1,7 @@
 // The normalised catalogue records: effects of the effects index and their configurations, and the
-// tools of the tools document with their models, fields and options. The tool records are closed:
-// the parser reads every member once (both spellings, flags, media paths), and nothing reads the
-// document again.
+// tools of the tools document with their models, fields and options. The records are closed: the
+// parsers read every member once (for tools both spellings, flags, media paths), and nothing reads
+// the documents again.
 
 export type JsonObject = Record<string, unknown>
 
@@ -9,7 +9,6 @@ export type EffectType = 'video' | 'image'
 
 /** One effect of an effects index. */
 export interface Effect {
-  [member: string]: unknown
   id: string
   code: string
   title: string
@@ -36,35 +35,61 @@ export interface EffectIndex {
   categories: EffectCategory[]
 }
 
-/** A form field of an effect configuration, read as it came from the document. */
-export interface EffectField {
-  [member: string]: unknown
-  ui?: {
-    component?: unknown
-    label?: unknown
-    unit?: unknown
-    placeholder?: unknown
-    [member: string]: unknown
-  }
-  options?: unknown
-  params_key?: unknown
-  params_type?: unknown
-  default?: unknown
-  priority?: unknown
-  showIf?: unknown
-  optionOverrides?: unknown
-  validate?: unknown
-  isVisible?: unknown
+/** A condition of an effect form; values compare strictly, without conversion to text. */
+export interface EffectCondition {
+  field: string
+  /** "eq", "neq"; anything else (also "") tests membership in a list `value`. */
+  op: string
+  value?: unknown
+  /** False when the field shows while the condition does NOT match. */
+  show: boolean
 }
 
-/** One effect's configuration document: its members, the normalised effect over them, and these. */
-export interface EffectConfig extends Effect {
+/** An option of an effect field: a text or number as written, or an object with `key` and `label`. */
+export interface EffectOption {
+  /** The value a pick stores, with its own type. */
+  key: unknown
+  label: string
+}
+
+export interface EffectOptionOverride {
+  /** Absent when the entry has no condition object: such an entry never matches. */
+  when?: EffectCondition
+  options: EffectOption[]
+}
+
+/** A form field of an effect configuration. Effect forms read the snake-case names only. */
+export interface EffectField {
+  ui: { component: string; label: string; unit: string; placeholder: string }
+  options: EffectOption[]
+  params_key: string
+  /** "" when the document gives none. */
+  params_type: string
+  default?: unknown
+  priority: number
+  showIf?: EffectCondition
+  optionOverrides: EffectOptionOverride[]
+  /** Limits as finite numbers, or absent. */
+  validate: { min?: number; max?: number; maxSize?: number; maxBytes?: number }
+  /** False when the document hides the field always. */
+  isVisible: boolean
+}
+
+/** What the effect form rules read of a configuration. */
+export interface EffectForm {
+  code: string
+  input_verify: {
+    fields: Record<string, EffectField>
+    /** The member for the effect's code, else "default", else `rule` (a list as written). */
+    required: RequiredInputs
+  }
+  credit: CreditRule
+}
+
+/** One effect's configuration document: the normalised effect, its form and its music. */
+export interface EffectConfig extends Effect, EffectForm {
   /** Absolute URL of the background music the setup page previews; "" when none. */
   merge_bgm_mp3: string
-  /** `fields` (key to `EffectField`) and `required`; an empty object when missing. */
-  input_verify: JsonObject
-  /** The credit rule; an empty object when missing. */
-  credit: JsonObject
 }
 
 /** A condition on a form value (or, for "tool_name"/"toolName"/"effect_code", on the tool itself). */

@@ -141,8 +141,7 @@ export function readCreateAnswer(
   }
 }
 
-export function toolMetaOf(tool: Tool | null | undefined): ToolMeta | undefined {
-  if (!tool) return undefined
+export function toolMetaOf(tool: Tool): ToolMeta {
   return {
     toolName: tool.toolName,
     title: tool.title,

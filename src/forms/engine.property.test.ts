@@ -1,7 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { normalizeField, normalizeTool } from '@/catalog/toolsParse'
-import type { EffectConfig } from '@/catalog/types'
+import { effectFormOf } from '@/catalog/effectFormParse'
+import type { EffectForm } from '@/catalog/types'
 import { awaitsInputDuration, estimateCredits, optionChangesCost } from './credits'
 import {
   buildEffectDraftParams,
@@ -232,13 +233,12 @@ describe('form functions take any values', () => {
         const f = normalizeField('image', junkModel)
         expect(typeof validateUploadFile(makeFile(), f)).toBe('string')
         expect(Array.isArray(fieldOptions(f, v))).toBe(true)
-        const c = junkModel as EffectConfig
-        const raw = junkValue as Record<string, unknown>
-        expect(Array.isArray(visibleEffectFields(c, raw))).toBe(true)
-        expectPrice(estimateEffectCredits(c, raw))
-        expect(typeof validateEffectInputs(c, raw)).toBe('string')
+        const c: EffectForm = { code: 'fx', ...effectFormOf(junkModel) }
+        expect(Array.isArray(visibleEffectFields(c, v))).toBe(true)
+        expectPrice(estimateEffectCredits(c, v))
+        expect(typeof validateEffectInputs(c, v)).toBe('string')
         expect(typeof initialEffectValues(c)).toBe('object')
-        expect(typeof buildEffectDraftParams(c, raw)).toBe('object')
+        expect(typeof buildEffectDraftParams(c, v)).toBe('object')
       }),
     )
   })
@@ -251,11 +251,10 @@ describe('form functions take any values', () => {
         credit,
         values,
         (fields, required, rule, v) => {
-          const config = {
+          const config: EffectForm = {
             code: 'fx',
-            input_verify: { fields, required },
-            credit: rule,
-          } as unknown as EffectConfig
+            ...effectFormOf({ input_verify: { fields, required }, credit: rule }),
+          }
           for (const [k] of visibleEffectFields(config, v)) expect(KEYS).toContain(k)
           expectPrice(estimateEffectCredits(config, v))
           expect(typeof validateEffectInputs(config, v)).toBe('string')

@@ -11,7 +11,7 @@ import { coerceParam, isEmptyValue } from './values'
 export const MAX_UPLOAD_BYTES = 20971520
 
 export type { RequiredRule }
-export { readRuleForm } from '@/catalog/toolsParse'
+export { readRuleForm } from '@/catalog/ruleParse'
 
 export type UploadMediaKind = 'audio' | 'video' | 'photo'
 export type UploaderMediaKind = 'audio' | 'video' | 'image'
@@ -76,7 +76,7 @@ function positive(value: number | undefined): number | undefined {
   return value !== undefined && value > 0 ? value : undefined
 }
 
-export function maxUploadBytes(field: Pick<ToolField, 'validate'>): number {
+export function maxUploadBytes(field: { validate: { maxSize?: number; maxBytes?: number } }): number {
   let limit = MAX_UPLOAD_BYTES
   for (const value of [field.validate.maxSize, field.validate.maxBytes]) {
     const n = positive(value)
