@@ -89,7 +89,10 @@ export function isPaidRule(rule: CreditRule): boolean {
     rule.per_char_cost,
     rule.min_cost,
   ]
-  return costs.some((cost) => cost !== undefined && cost > 0) || rule.terms.some((term) => term.per_second_cost > 0)
+  return (
+    costs.some((cost) => cost !== undefined && cost > 0) ||
+    rule.terms.some((term) => term.per_second_cost > 0)
+  )
 }
 
 // The app's own rules clamp a missing or tiny length to a fraction of a second; a paid rule still

@@ -69,4 +69,3 @@ export function normalizeCreditRule(raw: unknown): CreditRule {
   }
   return rule
 }
-

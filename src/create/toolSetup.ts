@@ -318,7 +318,8 @@ export function toolFormRows(
   const frames = mainFields.filter(
     ([, field]) => field.ui.component === 'uploader' && field.ui.painter !== 'mask',
   )
-  const named = (pattern: RegExp) => frames.find(([key, field]) => pattern.test(`${key}${field.ui.label}`))?.[0]
+  const named = (pattern: RegExp) =>
+    frames.find(([key, field]) => pattern.test(`${key}${field.ui.label}`))?.[0]
   const first = frames.length >= 2 ? named(FIRST_FRAME) : undefined
   const last = frames.length >= 2 ? named(LAST_FRAME) : undefined
   const pair = first && last && first !== last ? { first, last } : null

@@ -14,7 +14,6 @@ export function roundTo(value: number, decimals: number): number {
   return Number(value.toFixed(decimals))
 }
 
-
 // A multiplier applies to a value that is set: a non-empty list, or any truthy value (the texts
 // "false" and "0" of an untyped switch count as off).
 function isSet(value: unknown): boolean {

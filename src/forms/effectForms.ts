@@ -28,7 +28,11 @@ function own(values: FormValues, key: string): unknown {
   return hasOwn(values, key) ? values[key] : undefined
 }
 
-export function matchesEffectCondition(condition: EffectCondition, values: FormValues, code: string): boolean {
+export function matchesEffectCondition(
+  condition: EffectCondition,
+  values: FormValues,
+  code: string,
+): boolean {
   const actual = condition.field === 'effect_code' ? code : own(values, condition.field)
   const expected = condition.value
   if (condition.op === 'eq') return actual === expected

@@ -150,6 +150,8 @@ describe('visibility', () => {
 
   it('shows a field entry that is no object as a plain text input', () => {
     const model = makeModel({ a: 'x' })
-    expect(visibleFields(model, {}).map(([key, field]) => [key, field.ui.component])).toEqual([['a', 'input']])
+    expect(visibleFields(model, {}).map(([key, field]) => [key, field.ui.component])).toEqual([
+      ['a', 'input'],
+    ])
   })
 })

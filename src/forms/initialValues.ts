@@ -63,12 +63,7 @@ export function carryOverFieldValues(
   return next
 }
 
-function resetFilters(
-  model: ToolModel,
-  field: ToolField,
-  values: FormValues,
-  toolName: string,
-): boolean {
+function resetFilters(model: ToolModel, field: ToolField, values: FormValues, toolName: string): boolean {
   const filters = fieldFilterMap(field)
   if (!filters) return false
   let changed = false

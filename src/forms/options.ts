@@ -74,7 +74,11 @@ export function previewSource(option: ToolOption, values: FormValues): PreviewSo
  * Whether the value selects the option: the option's key as text, or, for a value that is not text,
  * the key typed for the field (a boolean select with keys "1" and "0" holds true or false).
  */
-export function isOptionValue(field: Pick<ToolField, 'paramsType'>, option: ToolOption, value: unknown): boolean {
+export function isOptionValue(
+  field: Pick<ToolField, 'paramsType'>,
+  option: ToolOption,
+  value: unknown,
+): boolean {
   if (option.key === asText(value)) return true
   if (typeof value === 'string' || value === undefined || value === null) return false
   const typed = coerceParam(field, option.key)
@@ -118,6 +122,7 @@ export function isVoiceField(field: ToolField): boolean {
 export function defaultOptionValue(field: ToolField, options: readonly ToolOption[]): unknown {
   if (options.length === 0) return ''
   const wanted = field.default !== undefined && field.default !== null ? asText(field.default) : undefined
-  const chosen = (wanted !== undefined ? options.find((option) => option.key === wanted) : undefined) ?? options[0]!
+  const chosen =
+    (wanted !== undefined ? options.find((option) => option.key === wanted) : undefined) ?? options[0]!
   return coerceParam(field, chosen.key)
 }
