@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeField, normalizeOption } from '@/catalog/toolsParse'
-import type { ToolOption } from '@/catalog/types'
 import { AppConfig } from '@/core/config'
 import { defaultOptionValue, fieldOptions, isSelectField, isVoiceField, optionLabel } from './options'
 import { optionPreview } from './preview'
@@ -119,6 +118,6 @@ describe('optionPreview', () => {
       { type: 'image', url: cdn('p/default.jpg') },
     ],
   ])('%o with %o', (option, values, expected) => {
-    expect(optionPreview(option as ToolOption, values)).toEqual(expected)
+    expect(optionPreview(normalizeOption(option), values)).toEqual(expected)
   })
 })
