@@ -13,7 +13,8 @@ import { findTriggers, outcomeOf } from './engine/triggers'
 import { extensionOf, parseUserKey, TASK_ID } from './storage'
 import type { UserRow } from './users'
 import { creditsOf } from './users'
-import type { ToolField } from '../src/catalog/types'
+import { effectFormOf } from '../src/catalog/effectFormParse'
+import type { EffectField, ToolField } from '../src/catalog/types'
 import { maxUploadBytes } from '../src/forms/validation'
 
 export const CONTENT_POLICY_ERROR = 'content_policy_violation'
@@ -118,22 +119,21 @@ export interface UploadAllowance {
 
 /** How many files, and bytes in all, the task's form takes: its uploader fields' maximums. */
 export function uploadAllowance(ctx: ServiceContext, task: TaskRow): UploadAllowance {
-  let fields: unknown
+  let fields: Array<ToolField | EffectField> = []
   if (task.kind === 'tool') {
     const tool = ctx.catalog.tool(task.tool_name)
-    fields = tool ? ctx.catalog.model(tool, task.model)?.inputVerify.fields : undefined
+    const model = tool ? ctx.catalog.model(tool, task.model) : undefined
+    if (model) fields = Object.values(model.inputVerify.fields)
   } else {
-    const verify = ctx.catalog.effect(task.tool_name)?.config.input_verify
-    fields = isRecord(verify) ? verify.fields : undefined
+    const effect = ctx.catalog.effect(task.tool_name)
+    if (effect) fields = Object.values(effectFormOf(effect.config).input_verify.fields)
   }
   const allowance = { files: 0, bytes: 0 }
-  if (!isRecord(fields)) return allowance
-  for (const field of Object.values(fields)) {
-    if (!isRecord(field) || !isRecord(field.ui) || field.ui.component !== 'uploader') continue
-    const validate = isRecord(field.validate) ? field.validate : {}
-    const declared = Math.trunc(Number(validate.max))
+  for (const field of fields) {
+    if (field.ui.component !== 'uploader') continue
+    const declared = Math.trunc(field.validate.max ?? 0)
     const count = declared > 0 ? Math.min(declared, 50) : 1
-    const bytes = Math.min(ctx.config.uploadMaxBytes, maxUploadBytes(field as unknown as ToolField))
+    const bytes = Math.min(ctx.config.uploadMaxBytes, maxUploadBytes(field))
     allowance.files += count
     allowance.bytes += count * bytes
   }

@@ -15,7 +15,9 @@ import {
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseToolsCatalog } from '../../src/catalog/toolsParse'
-import type { EffectConfig, ToolModel } from '../../src/catalog/types'
+import { effectFormOf } from '../../src/catalog/effectFormParse'
+import type { EffectForm } from '../../src/catalog/types'
+import { asText } from '../../src/core/read'
 import { estimateCredits } from '../../src/forms/credits'
 import { estimateEffectCredits, initialEffectValues, validateEffectInputs } from '../../src/forms/effectForms'
 import { initialFieldValues } from '../../src/forms/initialValues'
@@ -194,7 +196,7 @@ function checkDocuments(
   for (const platform of ['ios', 'android', 'web']) {
     const catalog = parseToolsCatalog(toolsDocument, platform, 'https://cdn.check/')
     for (const tool of catalog.tools) {
-      for (const model of tool.models as ToolModel[]) {
+      for (const model of tool.models) {
         const values = initialFieldValues(model, tool.toolName)
         const price = estimateCredits(model, values)
         if (!Number.isInteger(price) || price < 0)
@@ -205,12 +207,7 @@ function checkDocuments(
     }
   }
   for (const { config } of effects) {
-    const effect = {
-      ...config,
-      merge_bgm_mp3: '',
-      input_verify: config.input_verify,
-      credit: config.credit,
-    } as unknown as EffectConfig
+    const effect: EffectForm = { code: asText(config.code), ...effectFormOf(config) }
     const values = initialEffectValues(effect)
     const price = estimateEffectCredits(effect, values)
     if (!(price > 0)) throw new Error(`${String(config.code)}: effect price ${price}`)

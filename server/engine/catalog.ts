@@ -35,7 +35,7 @@ function readJsonFile(path: string): unknown {
 
 /** Output labels of a model: a list of texts or {key, label} objects, or an object key → label. */
 export function outputLabelsOf(model: ToolModel | undefined): OutputLabel[] {
-  const raw = model?.inputVerify.output_labels ?? model?.raw.output_labels
+  const raw = model?.outputLabels
   const labels: OutputLabel[] = []
   const add = (key: unknown, label: unknown) => {
     const k = typeof key === 'string' ? key.trim() : ''

@@ -3,7 +3,10 @@
 // real durations), so the charge equals the price the app showed. The task then keeps the
 // parameters the form builds from those values, and nothing else: a name the form does not declare
 // never reaches the work.
-import type { EffectConfig, FormValues, ToolField, ToolModel } from '../../src/catalog/types'
+import { effectFormOf } from '../../src/catalog/effectFormParse'
+import type { CreditRule, EffectForm, FormValues, ToolModel } from '../../src/catalog/types'
+import { asText } from '../../src/core/read'
+import type { UploadFile } from '../../src/core/uploadFile'
 import { estimateCredits } from '../../src/forms/credits'
 import {
   buildEffectParams,
@@ -15,7 +18,7 @@ import { initialFieldValues } from '../../src/forms/initialValues'
 import { buildRequestParams, pricingFileKeys } from '../../src/forms/params'
 import { validateToolInputs, validateToolValues } from '../../src/forms/validation'
 import { readPath } from '../../src/forms/values'
-import { ApiFailure, isRecord } from '../http'
+import { ApiFailure } from '../http'
 import { parseUserKey } from '../storage'
 
 export interface UploadedFileInfo {
@@ -26,17 +29,12 @@ export interface UploadedFileInfo {
 /** Looks up an uploaded file by key: its size and playing time. */
 export type FileLookup = (key: string) => UploadedFileInfo | undefined
 
-function component(field: Record<string, unknown>): string {
-  const ui = isRecord(field.ui) ? field.ui : {}
-  return String(ui.component ?? field.component ?? '')
-}
-
 function keysOf(value: unknown): string[] {
   const list = Array.isArray(value) ? value : [value]
   return list.filter((item): item is string => typeof item === 'string' && item !== '')
 }
 
-function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] {
+function asFiles(value: unknown, lookup: FileLookup): UploadFile[] {
   return keysOf(value).map((key) => {
     const info = parseUserKey(key) ? lookup(key) : undefined
     return {
@@ -51,8 +49,8 @@ function asFiles(value: unknown, lookup: FileLookup): Record<string, unknown>[] 
 
 function toolUploaders(model: ToolModel): [key: string, target: string][] {
   const out: [string, string][] = []
-  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
-    if (!isRecord(field) || field.uiOnly || field.displayOnly || component(field) !== 'uploader') continue
+  for (const [key, field] of Object.entries(model.inputVerify.fields)) {
+    if (field.uiOnly || field.displayOnly || field.ui.component !== 'uploader') continue
     if (field.paramsKey) out.push([key, field.paramsKey])
   }
   return out
@@ -70,38 +68,36 @@ export function toolFormValues(
   lookup: FileLookup,
 ): FormValues {
   const values: FormValues = initialFieldValues(model, toolName)
-  for (const [key, field] of Object.entries(model.inputVerify.fields) as [string, ToolField][]) {
-    if (!isRecord(field) || field.uiOnly || field.displayOnly) continue
+  for (const [key, field] of Object.entries(model.inputVerify.fields)) {
+    if (field.uiOnly || field.displayOnly) continue
     const target = field.paramsKey || (field.mustBeOn ? key : '')
     if (!target) continue
     const value = readPath(params, target)
-    if (component(field) === 'uploader') values[key] = asFiles(value, lookup)
+    if (field.ui.component === 'uploader') values[key] = asFiles(value, lookup)
     else if (value !== undefined) values[key] = value
   }
   return values
 }
 
-const COST_MEMBERS = [
-  'base_cost',
-  'per_second_cost',
-  'cost_per_image',
-  'fixed_cost',
-  'per_char_cost',
-  'min_cost',
-]
-
 /** A rule that asks for credits at all: any of its costs is above zero. */
-export function isPaidRule(rule: unknown): boolean {
-  if (!isRecord(rule)) return false
-  const positive = (value: unknown) => Number(value) > 0
-  if (COST_MEMBERS.some((member) => positive(rule[member]))) return true
-  const terms = Array.isArray(rule.terms) ? rule.terms : []
-  return terms.some((term) => isRecord(term) && positive(term.per_second_cost))
+export function isPaidRule(rule: CreditRule): boolean {
+  const costs = [
+    rule.base_cost,
+    rule.per_second_cost,
+    rule.cost_per_image,
+    rule.fixed_cost,
+    rule.per_char_cost,
+    rule.min_cost,
+  ]
+  return (
+    costs.some((cost) => cost !== undefined && cost > 0) ||
+    rule.terms.some((term) => term.per_second_cost > 0)
+  )
 }
 
 // The app's own rules clamp a missing or tiny length to a fraction of a second; a paid rule still
 // costs at least one credit.
-function atLeastOne(rule: unknown, price: number): number {
+function atLeastOne(rule: CreditRule, price: number): number {
   return isPaidRule(rule) && !(price >= 1) ? 1 : price
 }
 
@@ -149,20 +145,15 @@ export function checkedToolTask(
   }
 }
 
-export function effectConfigOf(raw: Record<string, unknown>): EffectConfig {
-  return {
-    ...raw,
-    input_verify: isRecord(raw.input_verify) ? raw.input_verify : {},
-    credit: isRecord(raw.credit) ? raw.credit : {},
-  } as EffectConfig
+/** The form of a published effect configuration, read by the app's own parser. */
+export function effectConfigOf(raw: Record<string, unknown>): EffectForm {
+  return { code: asText(raw.code), ...effectFormOf(raw) }
 }
 
-function effectUploaders(config: EffectConfig): [key: string, target: string][] {
-  const fields = isRecord(config.input_verify.fields) ? config.input_verify.fields : {}
+function effectUploaders(config: EffectForm): [key: string, target: string][] {
   const out: [string, string][] = []
-  for (const [key, field] of Object.entries(fields)) {
-    if (!isRecord(field) || component(field) !== 'uploader') continue
-    if (typeof field.params_key === 'string' && field.params_key) out.push([key, field.params_key])
+  for (const [key, field] of Object.entries(config.input_verify.fields)) {
+    if (field.ui.component === 'uploader' && field.params_key) out.push([key, field.params_key])
   }
   return out
 }
@@ -176,15 +167,13 @@ export function effectUploads(
   return new Map(effectUploaders(config).map(([key, target]) => [key, keysOf(readPath(params, target))]))
 }
 
-function effectFormValues(config: EffectConfig, params: Record<string, unknown>): FormValues {
+function effectFormValues(config: EffectForm, params: Record<string, unknown>): FormValues {
   const values: FormValues = initialEffectValues(config)
-  const fields = isRecord(config.input_verify.fields) ? config.input_verify.fields : {}
-  for (const [key, field] of Object.entries(fields)) {
-    if (!isRecord(field)) continue
-    const target = typeof field.params_key === 'string' ? field.params_key : ''
+  for (const [key, field] of Object.entries(config.input_verify.fields)) {
+    const target = field.params_key
     if (!target) continue
     const value = readPath(params, target)
-    if (component(field) === 'uploader') values[key] = keysOf(value)
+    if (field.ui.component === 'uploader') values[key] = keysOf(value)
     else if (value !== undefined) values[key] = value
   }
   return values

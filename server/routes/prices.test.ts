@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { normalizeTool } from '../../src/catalog/toolsParse'
+import { normalizeCreditRule, normalizeTool } from '../../src/catalog/toolsParse'
 import { loadConfig } from '../config'
 import { checkedToolPrice, isPaidRule, priceTool } from '../engine/pricing'
 import { FIXTURE_CONTENT } from '../testing/fixtures'
@@ -124,7 +124,7 @@ describe('a paid rule', () => {
     expect(isPaidRule(model.credit)).toBe(true)
     expect(priceTool(model, 'clip', { duration: 0.001 }, () => undefined)).toBe(1)
     expect(checkedToolPrice(model, 'clip', { duration: 0 }, () => undefined)).toBe(1)
-    expect(isPaidRule({ type: 'fixed_per_request', fixed_cost: 0 })).toBe(false)
+    expect(isPaidRule(normalizeCreditRule({ type: 'fixed_per_request', fixed_cost: 0 }))).toBe(false)
   })
 
   it.each([

@@ -171,7 +171,7 @@ describe('fetchEffectConfig', () => {
     merge_bgm_mp3: '  audio/bgm.mp3 ',
     input_verify: { fields: { photo: { ui: { component: 'uploader' } } } },
     credit: { type: 'fixed_per_request', fixed_cost: 0.05 },
-    anything: 'kept',
+    anything: 'not carried',
   }
 
   it('reads the document through the API client without token or envelope', async () => {
@@ -186,11 +186,12 @@ describe('fetchEffectConfig', () => {
     expect(config).toMatchObject({
       code: 'glow',
       effect_type: 'video',
-      anything: 'kept',
       merge_bgm_mp3: `${AppConfig.cdnBase.replace(/\/+$/, '')}/audio/bgm.mp3`,
-      credit: { type: 'fixed_per_request' },
+      credit: { type: 'fixed_per_request', fixed_cost: 0.05 },
     })
-    expect(config.input_verify).toEqual(CONFIG.input_verify)
+    expect(config).not.toHaveProperty('anything')
+    expect(Object.keys(config.input_verify.fields)).toEqual(['photo'])
+    expect(config.input_verify.fields.photo!.ui.component).toBe('uploader')
   })
 
   it.each([[{ merge_bgm_mp3: 7, input_verify: 'x', credit: [] }], [{ mergeBgmMp3: '', input_verify: null }]])(
@@ -199,8 +200,8 @@ describe('fetchEffectConfig', () => {
       fakeHttp(() => ({ body: { code: 'a', ...doc } }))
       expect(await fetchEffectConfig('image', 'a')).toMatchObject({
         merge_bgm_mp3: '',
-        input_verify: {},
-        credit: {},
+        input_verify: { fields: {}, required: { members: {}, rule: { all: [], anyOf: [] } } },
+        credit: { type: '', terms: [] },
         effect_type: 'image',
       })
     },

@@ -5,7 +5,7 @@ import { isIOS } from '@/core/platformName'
 import { cdnUrl } from '@/core/url'
 import { httpRequest, HttpTransportError } from '@/platform/http'
 import { cachedEffectIndexEntry, saveEffectIndexEntry } from './effectIndexCache'
-import { isIosHidden, normalizeEffect, parseEffectIndex } from './effects'
+import { isIosHidden, parseEffectIndex } from './effects'
 import { isRecord } from '@/core/read'
 import type { EffectConfig, EffectIndex, EffectType } from './types'
 
@@ -144,8 +144,12 @@ export async function getEffectIndex(type: EffectType | string = 'video'): Promi
 const NOT_AVAILABLE = 'This effect is not available.'
 
 export async function fetchEffectConfig(type: EffectType | string, code: string): Promise<EffectConfig> {
-  // the request code loads with the first effect page, not with the first screen
-  const { apiRequest } = await import('@/core/api')
+  // the request code and the configuration's reader load with the first effect page, not with the
+  // first screen
+  const [{ apiRequest }, { readEffectConfig }] = await Promise.all([
+    import('@/core/api'),
+    import('./effectConfig'),
+  ])
   const doc = await apiRequest<unknown>({
     path: effectConfigPath(type, code),
     baseUrl: AppConfig.cdnBase,
@@ -166,13 +170,5 @@ export async function fetchEffectConfig(type: EffectType | string, code: string)
     }
     if (index && !index.effects.some((effect) => effect.code === code)) throw new ApiError(NOT_AVAILABLE, 404)
   }
-  const music = doc.merge_bgm_mp3 ?? doc.mergeBgmMp3
-  const musicPath = typeof music === 'string' ? music.trim() : ''
-  return {
-    ...doc,
-    ...normalizeEffect(doc, type),
-    merge_bgm_mp3: musicPath ? cdnUrl(musicPath) : '',
-    input_verify: isRecord(doc.input_verify) ? doc.input_verify : {},
-    credit: isRecord(doc.credit) ? doc.credit : {},
-  }
+  return readEffectConfig(doc, type)
 }

@@ -18,7 +18,7 @@ afterEach(() => setNativeOsName(''))
 const cdn = (path: string) => `${AppConfig.cdnBase.replace(/\/+$/, '')}/${path}`
 
 describe('normalizeEffect', () => {
-  it('fills the record over the raw members and joins media to the CDN', () => {
+  it('reads the record from the raw members, carrying no others, and joins media to the CDN', () => {
     const effect = normalizeEffect(
       {
         code: 'neon-dance',
@@ -42,8 +42,8 @@ describe('normalizeEffect', () => {
       cover_aspect_ratio: 0.75,
       is_hot: false,
       enabled: true,
-      extra: { kept: true },
     })
+    expect(effect).not.toHaveProperty('extra')
   })
 
   it.each([

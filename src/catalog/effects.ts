@@ -51,7 +51,6 @@ export function normalizeEffect(raw: unknown, type: EffectType | string = 'video
   const effectType: EffectType = source.effect_type === 'image' || type === 'image' ? 'image' : 'video'
   const ratio = toNumber(source.cover_aspect_ratio)
   const effect: Effect = {
-    ...source,
     id,
     code,
     title,
@@ -64,7 +63,6 @@ export function normalizeEffect(raw: unknown, type: EffectType | string = 'video
     enabled: source.enabled !== false,
   }
   if (Number.isFinite(ratio) && ratio !== 0) effect.cover_aspect_ratio = ratio
-  else delete effect.cover_aspect_ratio
   return effect
 }
 

@@ -11,8 +11,9 @@ import {
 import imageIndex from '../../server/content/cdn/ai/effects/image/index.json'
 import videoIndex from '../../server/content/cdn/ai/effects/video/index.json'
 import menu from '../../server/content/cdn/ai/pages/menu.json'
+import { effectFormOf } from './effectFormParse'
 import { filterEffects, mergeCategories, normalizeEffect, parseEffectIndex } from './effects'
-import type { EffectConfig, EffectField } from './types'
+import type { EffectConfig } from './types'
 
 const configs = import.meta.glob<Record<string, unknown>>(
   '../../server/content/cdn/ai/effects/*/configs/*.json',
@@ -29,11 +30,9 @@ const all = [...video.effects, ...image.effects]
 function asConfig(path: string, document: Record<string, unknown>): EffectConfig {
   const type = path.includes('/image/') ? 'image' : 'video'
   return {
-    ...document,
     ...normalizeEffect(document, type),
     merge_bgm_mp3: typeof document.merge_bgm_mp3 === 'string' ? document.merge_bgm_mp3 : '',
-    input_verify: document.input_verify as Record<string, unknown>,
-    credit: document.credit as Record<string, unknown>,
+    ...effectFormOf(document),
   }
 }
 
@@ -69,9 +68,9 @@ describe('the seeded effects catalogue', () => {
       expect(config, effect.code).toBeDefined()
       const values = initialEffectValues(config!)
       expect(estimateEffectCredits(config!, values)).toBeGreaterThan(0)
-      for (const [key, field] of visibleEffectFields(config!, values) as Array<[string, EffectField]>) {
-        if ((field.ui as { component?: string } | undefined)?.component !== 'uploader') continue
-        const validate = (field.validate ?? {}) as { min?: number; max?: number }
+      for (const [key, field] of visibleEffectFields(config!, values)) {
+        if (field.ui.component !== 'uploader') continue
+        const validate = field.validate
         if ((validate.max ?? 1) > 1) multiPhoto++
         values[key] = Array.from({ length: Math.max(1, validate.min ?? 1) }, (_, i): UploadFile => ({
           name: `p${i}.jpg`,

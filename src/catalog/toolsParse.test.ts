@@ -8,11 +8,26 @@ import {
   parseToolsCatalog,
   prepareToolsForPlatform,
 } from './toolsParse'
-import type { Tool } from './types'
+import type { Tool, ToolFieldUi, ToolOption } from './types'
 
 const CDN = 'https://cdn.test/base/'
 const FIELDS = { prompt: { ui: { component: 'textarea' } } }
 const CREDIT = { type: 'fixed_per_request', fixed_cost: 0.05 }
+const firstModel = (entry: Tool) => entry.models[0]!
+
+const NO_UI: Omit<ToolFieldUi, 'component' | 'label'> = {
+  picker: '',
+  painter: '',
+  unit: '',
+  cardAspect: '',
+  linkText: '',
+  linkHref: '',
+  source: '',
+}
+
+function option(members: Partial<ToolOption> & Pick<ToolOption, 'key' | 'label'>): ToolOption {
+  return { tags: {}, audioUrl: '', description: '', desc: '', group: '', ...members }
+}
 
 function toolEntry(name: string, extra: Record<string, unknown> = {}) {
   return {
@@ -173,7 +188,7 @@ describe('normalizeTool', () => {
     ])
   })
 
-  it('prefers input_verify fields and keeps its other members', () => {
+  it('prefers input_verify fields and reads its required rule and output labels', () => {
     const tool = normalizeTool(
       {
         tool_name: 't',
@@ -192,9 +207,85 @@ describe('normalizeTool', () => {
     expect(model.key).toBe('m1')
     expect(model.value).toBe('t-0')
     expect(Object.keys(model.inputVerify.fields)).toEqual(['a'])
-    expect(model.inputVerify.required).toEqual(['a'])
-    expect(model.inputVerify.output_labels).toEqual([{ key: 'x' }])
-    expect(model.raw.id).toBe('m1')
+    expect(model.inputVerify.required).toEqual({ members: {}, rule: { all: ['a'], anyOf: [] } })
+    expect(model.outputLabels).toEqual([{ key: 'x' }])
+  })
+
+  it.each([
+    [['a', 2], { members: {}, rule: { all: ['a', '2'], anyOf: [] } }],
+    [
+      { default: ['a'], 't-tool': { anyOf: ['b'] }, all: ['c'] },
+      {
+        members: {
+          default: { all: ['a'], anyOf: [] },
+          't-tool': { all: [], anyOf: ['b'] },
+          all: { all: ['c'], anyOf: [] },
+        },
+        rule: { all: ['c'], anyOf: [] },
+      },
+    ],
+    ['a', { members: {}, rule: { all: [], anyOf: [] } }],
+  ])('reads the required rule %j by its members and as a whole', (required, expected) => {
+    const model = normalizeTool(
+      { tool_name: 't', models: { M: { input_verify: { fields: FIELDS, required }, credit: CREDIT } } },
+      CDN,
+    )!.models[0]!
+    expect(model.inputVerify.required).toEqual(expected)
+  })
+
+  it('takes the output labels from the model entry when input_verify has none', () => {
+    const model = normalizeTool(
+      { tool_name: 't', models: { M: { fields: FIELDS, credit: CREDIT, output_labels: { song: 'Song' } } } },
+      CDN,
+    )!.models[0]!
+    expect(model.outputLabels).toEqual({ song: 'Song' })
+  })
+
+  it('reads the credit rule into numbers, tables and texts', () => {
+    const parsed = normalizeTool(
+      {
+        tool_name: 't',
+        models: {
+          M: {
+            fields: FIELDS,
+            credit: {
+              type: 'per_second',
+              per_second_cost: '0.07',
+              duration_key: 'clip_input_duration',
+              multipliers: { audio: 1.5, res: { hd: '2', bad: 'x' }, odd: 'x' },
+              factors: { quality: { high: 2 }, junk: 3 },
+              terms: [{ per_second_cost: 0.1, duration_key: 'a' }, 'junk', { duration_key: 5 }],
+              per_input_file: { params_key: 'images', free: '1', cost_each: 0.02 },
+              min_cost: 'none',
+              credit_ratio: 0,
+            },
+          },
+        },
+      },
+      CDN,
+    )!
+    expect(firstModel(parsed).credit).toEqual({
+      type: 'per_second',
+      per_second_cost: 0.07,
+      duration_key: 'clip_input_duration',
+      multipliers: { audio: 1.5, res: { hd: 2 }, odd: {} },
+      factors: { quality: { high: 2 }, junk: {} },
+      terms: [
+        { per_second_cost: 0.1, duration_key: 'a' },
+        { per_second_cost: 0, duration_key: '5' },
+      ],
+      text_key: '',
+      per_input_file: { params_key: 'images', free: 1, cost_each: 0.02 },
+      credit_ratio: 0,
+    })
+  })
+
+  it('fails a model whose credit type is no text', () => {
+    const document = {
+      schema_version: 1,
+      tools: [{ tool_name: 't', models: { M: { fields: FIELDS, credit: { type: 5, fixed_cost: 1 } } } }],
+    }
+    expect(() => parseToolsCatalog(document, 'web', CDN)).toThrow('Invalid tools configuration.')
   })
 
   it('falls back to the model fields when input_verify has none', () => {
@@ -253,7 +344,7 @@ describe('normalizeField', () => {
 
   it('defaults the component, label and parameter key', () => {
     const field = normalizeField('prompt', {}, CDN)
-    expect(field.ui).toEqual({ component: 'input', label: 'prompt' })
+    expect(field.ui).toEqual({ ...NO_UI, component: 'input', label: 'prompt' })
     expect(field.paramsKey).toBe('prompt')
     expect(field).not.toHaveProperty('default')
     expect(field).not.toHaveProperty('showIf')
@@ -297,31 +388,35 @@ describe('normalizeField', () => {
       { max_size: 5000, mx: 3, fm: ['jpg'], min_duration: 2, validate: { maxSize: 100, mustBeTrue: true } },
       CDN,
     )
-    expect(field.validate).toEqual({
-      maxSize: 100,
-      max: 3,
-      formats: ['jpg'],
-      minDuration: 2,
-      mustBeTrue: true,
-    })
+    expect(field.validate).toEqual({ maxSize: 100, max: 3, formats: ['jpg'], minDuration: 2, message: '' })
     expect(field.mustBeOn).toBe(true)
   })
 
   it.each([
-    [{ hidden_when: { field: 'mode', value: 'a' } }, { field: 'mode', op: 'eq', value: 'a', show: false }],
-    [{ shown_when: { f: 'mode', v: 'b', op: 'neq' } }, { field: 'mode', op: 'neq', value: 'b', show: true }],
+    [
+      { hidden_when: { field: 'mode', value: 'a' } },
+      { field: 'mode', op: 'eq', value: 'a', show: false },
+      { field: 'mode', op: 'eq', value: 'a' },
+    ],
+    [
+      { shown_when: { f: 'mode', v: 'b', op: 'neq' } },
+      { field: 'mode', op: 'neq', value: 'b', show: true },
+      undefined,
+    ],
     [
       { showIf: { field: 'x', equals: 1, show: false }, hidden_when: { field: 'y', value: 2 } },
       { field: 'x', op: 'eq', value: 1, show: false },
+      { field: 'y', op: 'eq', value: 2 },
     ],
     [
       { showIf: { field: 'x', value: [1], op: 'in' }, hidden_when: { field: 'y' } },
       { field: 'x', op: 'in', value: [1], show: true },
+      { field: 'y', op: 'eq' },
     ],
-  ])('derives showIf from %o', (entry, showIf) => {
+  ])('derives showIf from %o, keeping hidden_when to test too', (entry, showIf, hiddenWhen) => {
     const field = normalizeField('f', entry, CDN)
     expect(field.showIf).toEqual(showIf)
-    if ('hidden_when' in entry) expect(field.hidden_when).toEqual(entry.hidden_when)
+    expect(field.hidden_when).toEqual(hiddenWhen)
   })
 
   it('joins option thumbnails and object previews but keeps text previews as given', () => {
@@ -343,20 +438,18 @@ describe('normalizeField', () => {
       CDN,
     )
     expect(field.options).toEqual([
-      {
+      option({
         key: 'a',
         label: 'a',
-        th: 'thumbs/a.jpg',
         thumbnail: 'https://cdn.test/base/thumbs/a.jpg',
         preview: 'previews/a.mp4',
-      },
-      {
+      }),
+      option({
         key: 'b',
         label: 'b',
-        value: 'b',
         thumbnail: 'https://x/b.jpg',
         preview: { type: 'video', url: 'https://cdn.test/base/p/b.mp4', poster: 'p/b.jpg' },
-      },
+      }),
     ])
   })
 
@@ -375,16 +468,65 @@ describe('normalizeField', () => {
     expect(field.optionOverrides).toEqual([
       {
         when: { field: 'model', op: 'eq', value: 'pro' },
-        options: [
-          { key: '4k', label: '4k' },
-          { key: '', label: '', th: 'x.jpg', thumbnail: 'x.jpg' },
-        ],
+        options: [option({ key: '4k', label: '4k' }), option({ key: '', label: '', thumbnail: 'x.jpg' })],
       },
       { when: { field: 'mode', op: 'in', value: ['a'] }, options: [] },
     ])
   })
 
+  it.each<[Record<string, unknown>, Partial<ToolFieldUi>]>([
+    [{ ui: { cardAspect: '3:4', card_aspect: 'portrait' } }, { cardAspect: '3:4' }],
+    [{ ui: { card_aspect: 'portrait' } }, { cardAspect: 'portrait' }],
+    [{ ui: { cardAspect: '', card_aspect: '2:3' } }, { cardAspect: '2:3' }],
+    [{ ui: { linkHref: '/a', link_href: '/b', linkText: 'Terms' } }, { linkHref: '/a', linkText: 'Terms' }],
+    [{ ui: { link_href: 'legal/' } }, { linkHref: 'legal/' }],
+    [{ ui: { source: 'photo', sourceKey: 'image' } }, { source: 'photo' }],
+    [{ ui: { sourceKey: 'image' } }, { source: 'image' }],
+    [
+      { ui: { picker: 'panel', painter: 'mask', unit: ' s' } },
+      { picker: 'panel', painter: 'mask', unit: ' s' },
+    ],
+    [{ ui: { unit: 5 } }, { unit: '5' }],
+  ])('reads the ui members of %j', (entry, ui) => {
+    expect(normalizeField('f', entry, CDN).ui).toEqual({ ...NO_UI, component: 'input', label: 'f', ...ui })
+  })
+
   it.each([
+    [{ validate: { max: '5', minDuration: ' 2 ' } }, { max: 5, minDuration: 2 }, {}],
+    [{ validate: { max: 'many' }, max: 3 }, {}, { max: 3 }],
+    [{ validate: { step: '0.5', message: 'Turn it on' } }, { step: 0.5, message: 'Turn it on' }, {}],
+    [{ validate: { formats: [' .JPG ', '', 'png', 7] } }, { formats: ['JPG', 'png', '7'] }, {}],
+    [{ validate: { formats: 'jpg,png' } }, {}, {}],
+    [
+      { min: 1, max: '4' },
+      { min: 1, max: 4 },
+      { min: 1, max: 4 },
+    ],
+  ])('reads the limits of %j as numbers', (entry, validate, own) => {
+    const field = normalizeField('f', entry, CDN)
+    expect(field.validate).toEqual({ formats: [], message: '', ...validate })
+    expect({ min: field.min, max: field.max }).toEqual({ min: undefined, max: undefined, ...own })
+  })
+
+  it.each([
+    [{ isVisible: false }, false],
+    [{ isVisible: 'false' }, false],
+    [{ isVisible: 0 }, true],
+    [{}, true],
+  ])('reads isVisible %j', (entry, visible) => {
+    expect(normalizeField('f', entry, CDN).isVisible).toBe(visible)
+  })
+
+  it('reads the raw filtered_by map beside the ui filter map', () => {
+    const field = normalizeField('voice', { filtered_by: { lang: 'language', none: '' } }, CDN)
+    expect(field.filtered_by).toEqual({ lang: 'language' })
+    expect(field.ui).not.toHaveProperty('filterBy')
+  })
+
+  it.each<[Record<string, unknown>, 'uiOnly' | 'displayOnly' | 'mustBeOn' | 'disabled' | 'locked']>([
+    [{ validate: { must_be_true: 'true' } }, 'mustBeOn'],
+    [{ uiOnly: 1 }, 'uiOnly'],
+    [{ displayOnly: '1' }, 'displayOnly'],
     [{ ui_only: true }, 'uiOnly'],
     [{ ui: { uiOnly: '1' } }, 'uiOnly'],
     [{ display_only: 'true' }, 'displayOnly'],
@@ -404,15 +546,15 @@ describe('normalizeOption', () => {
     [null, { key: '', label: '' }],
     [
       { v: 'x', l: 'Ex' },
-      { key: 'x', label: 'Ex', v: 'x', l: 'Ex' },
+      { key: 'x', label: 'Ex' },
     ],
     [{ label: 'Only' }, { key: 'Only', label: 'Only' }],
     [
       { key: 'k', name: 'Named', tags: { lang: 'en' } },
-      { key: 'k', label: 'Named', name: 'Named', tags: { lang: 'en' } },
+      { key: 'k', label: 'Named', tags: { lang: 'en' } },
     ],
   ])('%o', (entry, expected) => {
-    expect(normalizeOption(entry)).toEqual(expected)
+    expect(normalizeOption(entry)).toEqual(option(expected))
   })
 
   it('reads preview_by or thumbnail_by', () => {
@@ -422,5 +564,30 @@ describe('normalizeOption', () => {
       field: 'g',
       map: { m: 'm.jpg' },
     })
+  })
+
+  it('takes thumbnail_by when preview_by is no object, and keeps map entries that are no preview as none', () => {
+    const option = normalizeOption({
+      key: 'a',
+      preview_by: 'x',
+      thumbnail_by: { field: 'g', map: { a: 'a.jpg', b: null, c: 5, d: { url: 'd.mp4', type: 'video' } } },
+    })
+    expect(option.preview_by).toEqual({
+      field: 'g',
+      map: { a: 'a.jpg', c: '', d: { type: 'video', url: 'd.mp4', poster: '' } },
+    })
+  })
+
+  it.each([
+    [{ key: 'a', audio_url: 'a.mp3', audioUrl: 'b.mp3' }, { audioUrl: 'a.mp3' }],
+    [{ key: 'a', audio_url: '', audioUrl: 'b.mp3' }, { audioUrl: 'b.mp3' }],
+    [{ key: 'a', tags: { lang: 'en', age: 30, none: null } }, { tags: { lang: 'en', age: '30', none: '' } }],
+    [
+      { key: 'a', description: 'Warm', desc: 'Calm', group: 'UK' },
+      { description: 'Warm', desc: 'Calm', group: 'UK' },
+    ],
+    [{ key: 'a', preview: { url: 7, poster: 'p.jpg' } }, { preview: { type: '', url: '', poster: 'p.jpg' } }],
+  ])('reads the voice and tag members of %j', (entry, members) => {
+    expect(normalizeOption(entry)).toEqual(option({ key: 'a', label: 'a', ...members }))
   })
 })

@@ -1,16 +1,19 @@
 // Checking and normalising the tools document. Pure (the CDN base and the platform are arguments),
 // so the stand-in service prices tasks from the very records the app shows.
-import { isRecord, isTruthyFlag, joinCdnPath, numberOr, pick, scalarText } from '@/core/read'
+import { asText, isRecord, isTruthyFlag, joinCdnPath, numberOr, pick, scalarText } from '@/core/read'
+import { finite, mapEntries, normalizeCreditRule, readRuleForm } from './ruleParse'
 import type {
   FieldCondition,
   JsonObject,
   OptionOverride,
   OptionPreviewBy,
   OptionPreviewMedia,
+  OptionPreviewSource,
+  RequiredInputs,
   Tool,
   ToolField,
   ToolFieldUi,
-  ToolInputVerify,
+  ToolFieldValidate,
   ToolModel,
   ToolOption,
   ToolResultType,
@@ -18,6 +21,7 @@ import type {
 } from './types'
 
 export { isTruthyFlag } from '@/core/read'
+export { normalizeCreditRule, readRuleForm } from './ruleParse'
 
 export type CatalogPlatform = 'ios' | 'android' | 'web'
 
@@ -69,17 +73,35 @@ function visibilityCondition(entry: JsonObject): FieldCondition | undefined {
 
 // Options
 
+function previewMedia(raw: JsonObject): OptionPreviewMedia {
+  return {
+    type: typeof raw.type === 'string' ? raw.type : '',
+    url: typeof raw.url === 'string' ? raw.url : '',
+    poster: typeof raw.poster === 'string' ? raw.poster : '',
+  }
+}
+
+// A missing entry lets the option's own preview show; any other entry that is no preview shows none.
+function previewEntry(raw: unknown): OptionPreviewSource | undefined {
+  if (raw === undefined || raw === null) return undefined
+  if (typeof raw === 'string') return raw
+  return isRecord(raw) ? previewMedia(raw) : ''
+}
+
 function previewBy(raw: unknown): OptionPreviewBy | undefined {
   if (!isRecord(raw)) return undefined
-  return { ...raw, field: text(raw.field), map: isRecord(raw.map) ? raw.map : {} }
+  return { field: text(raw.field), map: mapEntries(raw.map, previewEntry) }
+}
+
+function blankOption(key: string): ToolOption {
+  return { key, label: key, tags: {}, audioUrl: '', description: '', desc: '', group: '' }
 }
 
 export function normalizeOption(entry: unknown): ToolOption {
   if (typeof entry === 'string' || (typeof entry === 'number' && Number.isFinite(entry))) {
-    const key = String(entry)
-    return { key, label: key }
+    return blankOption(String(entry))
   }
-  if (!isRecord(entry)) return { key: '', label: '' }
+  if (!isRecord(entry)) return blankOption('')
   let key = ''
   for (const name of ['key', 'value', 'v', 'label', 'l']) {
     const candidate = text(entry[name])
@@ -88,24 +110,28 @@ export function normalizeOption(entry: unknown): ToolOption {
       break
     }
   }
-  const label = text(pick(entry, 'label', 'name', 'l')) || key
-  const option: ToolOption = { ...entry, key, label }
+  const option: ToolOption = {
+    key,
+    label: text(pick(entry, 'label', 'name', 'l')) || key,
+    tags: mapEntries(entry.tags, asText),
+    audioUrl: asText(entry.audio_url) || asText(entry.audioUrl),
+    description: asText(entry.description),
+    desc: asText(entry.desc),
+    group: asText(entry.group),
+  }
   const thumbnail = pick(entry, 'thumbnail', 'th')
   if (typeof thumbnail === 'string') option.thumbnail = thumbnail
-  else delete option.thumbnail
   const preview = entry.preview
   if (typeof preview === 'string') option.preview = preview
-  else if (isRecord(preview)) option.preview = { ...preview } as OptionPreviewMedia
-  else delete option.preview
-  const by = previewBy(pick(entry, 'preview_by', 'thumbnail_by'))
+  else if (isRecord(preview)) option.preview = previewMedia(preview)
+  const by = previewBy([entry.preview_by, entry.thumbnail_by].find(isRecord))
   if (by) option.preview_by = by
-  else delete option.preview_by
   return option
 }
 
 function joinOptionMedia(option: ToolOption, cdnBase: string): ToolOption {
   if (option.thumbnail) option.thumbnail = joinCdnPath(cdnBase, option.thumbnail)
-  if (isRecord(option.preview) && typeof option.preview.url === 'string') {
+  if (typeof option.preview === 'object' && option.preview.url) {
     option.preview = { ...option.preview, url: joinCdnPath(cdnBase, option.preview.url) }
   }
   return option
@@ -143,35 +169,62 @@ function fieldFlag(entry: JsonObject, ui: JsonObject, names: string[]): boolean 
 
 function filterMap(raw: unknown): Record<string, string> | undefined {
   if (!isRecord(raw)) return undefined
-  const map: Record<string, string> = {}
-  for (const [tag, key] of Object.entries(raw)) {
-    const target = text(key)
-    if (target) map[tag] = target
+  return mapEntries(raw, (key) => text(key) || undefined)
+}
+
+function fieldUi(key: string, source: JsonObject, rawUi: JsonObject): ToolFieldUi {
+  const ui: ToolFieldUi = {
+    component: text(pick(rawUi, 'component') ?? pick(source, 'component')) || 'input',
+    label: text(pick(rawUi, 'label') ?? pick(source, 'label')) || key,
+    picker: asText(rawUi.picker),
+    painter: asText(rawUi.painter),
+    unit: asText(rawUi.unit),
+    cardAspect: asText(rawUi.cardAspect) || asText(rawUi.card_aspect),
+    linkText: asText(rawUi.linkText),
+    linkHref: asText(rawUi.linkHref) || asText(rawUi.link_href),
+    source: asText(rawUi.source) || asText(rawUi.sourceKey),
   }
-  return map
+  const placeholder = optionalText(pick(rawUi, 'placeholder') ?? pick(source, 'placeholder'))
+  if (placeholder !== undefined) ui.placeholder = placeholder
+  const tip = optionalText(pick(rawUi, 'tip', 't') ?? pick(source, 'tip', 't'))
+  if (tip !== undefined) ui.tip = tip
+  for (const candidate of [rawUi.filterBy, rawUi.filter_by, source.filterBy, source.filter_by]) {
+    const filters = filterMap(candidate)
+    if (filters) {
+      ui.filterBy = filters
+      break
+    }
+  }
+  return ui
+}
+
+const VALIDATE_LIMITS = [
+  'min',
+  'max',
+  'minSize',
+  'maxSize',
+  'minBytes',
+  'maxBytes',
+  'minDuration',
+  'maxDuration',
+  'step',
+] as const
+
+function fieldValidate(raw: JsonObject): ToolFieldValidate {
+  const formats = Array.isArray(raw.formats)
+    ? raw.formats.map((format) => asText(format).trim().replace(/^\./, '')).filter((format) => format !== '')
+    : []
+  const validate: ToolFieldValidate = { formats, message: asText(raw.message) }
+  for (const name of VALIDATE_LIMITS) {
+    const n = finite(raw[name])
+    if (n !== undefined) validate[name] = n
+  }
+  return validate
 }
 
 export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolField {
   const source = isRecord(entry) ? entry : {}
   const rawUi = isRecord(source.ui) ? source.ui : {}
-  const ui: ToolFieldUi = {
-    ...rawUi,
-    component: text(pick(rawUi, 'component') ?? pick(source, 'component')) || 'input',
-    label: text(pick(rawUi, 'label') ?? pick(source, 'label')) || key,
-  }
-  const placeholder = optionalText(pick(rawUi, 'placeholder') ?? pick(source, 'placeholder'))
-  if (placeholder !== undefined) ui.placeholder = placeholder
-  else delete ui.placeholder
-  const tip = optionalText(pick(rawUi, 'tip', 't') ?? pick(source, 'tip', 't'))
-  if (tip !== undefined) ui.tip = tip
-  else delete ui.tip
-  let filters: Record<string, string> | undefined
-  for (const candidate of [rawUi.filterBy, rawUi.filter_by, source.filterBy, source.filter_by]) {
-    filters = filterMap(candidate)
-    if (filters) break
-  }
-  if (filters) ui.filterBy = filters
-  else delete ui.filterBy
 
   const rawOptions = Array.isArray(source.options) ? source.options : optionList(rawUi.options)
   const options = rawOptions
@@ -190,13 +243,12 @@ export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolF
   const paramsKeyRaw = pick(source, 'params_key', 'paramsKey')
   const paramsType = text(pick(source, 'params_type', 'paramsType'))
   const field: ToolField = {
-    ...source,
     key,
     paramsKey: paramsKeyRaw === undefined ? key : text(paramsKeyRaw),
     options,
     priority: numberOr(source.priority, 0),
-    ui,
-    validate,
+    ui: fieldUi(key, source, rawUi),
+    validate: fieldValidate(validate),
     optionOverrides: optionList(pick(source, 'optionOverrides', 'options_change_when'))
       .map(normalizeOverride)
       .filter((override): override is OptionOverride => override !== undefined),
@@ -209,12 +261,11 @@ export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolF
         pick(rawUi, 'must_be_on', 'mustBeOn') ??
         pick(validate, 'mustBeTrue', 'must_be_true'),
     ),
+    isVisible: source.isVisible !== false && source.isVisible !== 'false',
   }
   if (paramsType) field.paramsType = paramsType
-  else delete field.paramsType
   if (source.default !== undefined && source.default !== null) field.default = source.default
   else {
-    delete field.default
     // A flagged option without a key is dropped from the options, so it cannot be the default either.
     const flaggedKey = rawOptions
       .filter((option) => isRecord(option) && isTruthyFlag(option.default))
@@ -224,8 +275,21 @@ export function normalizeField(key: string, entry: unknown, cdnBase = ''): ToolF
   }
   const showIf = visibilityCondition(source)
   if (showIf) field.showIf = showIf
-  else delete field.showIf
+  const shownWhen = normalizeCondition(source.shown_when)
+  if (shownWhen) field.shown_when = shownWhen
+  const hiddenWhen = normalizeCondition(source.hidden_when)
+  if (hiddenWhen) field.hidden_when = hiddenWhen
+  const filteredBy = filterMap(source.filtered_by)
+  if (filteredBy) field.filtered_by = filteredBy
+  const min = finite(source.min)
+  if (min !== undefined) field.min = min
+  const max = finite(source.max)
+  if (max !== undefined) field.max = max
   return field
+}
+
+export function normalizeRequired(raw: unknown): RequiredInputs {
+  return { members: mapEntries(raw, readRuleForm), rule: readRuleForm(raw) }
 }
 
 // Models and tools
@@ -247,11 +311,12 @@ function normalizeModel(
   if (isRecord(verifyObject.fields) && Object.keys(verifyObject.fields).length > 0)
     rawFields = verifyObject.fields
   else if (isRecord(entry.fields)) rawFields = entry.fields
-  const fields: Record<string, ToolField> = {}
-  for (const [fieldKey, fieldEntry] of Object.entries(rawFields)) {
-    fields[fieldKey] = normalizeField(fieldKey, fieldEntry, cdnBase)
-  }
-  const inputVerify: ToolInputVerify = { ...verifyObject, fields }
+  const fields = Object.fromEntries(
+    Object.entries(rawFields).map(([fieldKey, fieldEntry]) => [
+      fieldKey,
+      normalizeField(fieldKey, fieldEntry, cdnBase),
+    ]),
+  )
   const enabledRaw = pick(entry, 'enabled')
   return {
     key,
@@ -261,9 +326,9 @@ function normalizeModel(
     enabled: enabledRaw === undefined ? true : isTruthyFlag(enabledRaw),
     iosHidden: isTruthyFlag(pick(entry, 'ios_hidden', 'iosHidden')),
     androidHidden: isTruthyFlag(pick(entry, 'android_hidden', 'androidHidden')),
-    inputVerify,
-    credit: isRecord(entry.credit) ? entry.credit : {},
-    raw: entry,
+    inputVerify: { fields, required: normalizeRequired(verifyObject.required) },
+    credit: normalizeCreditRule(entry.credit),
+    outputLabels: verifyObject.output_labels ?? entry.output_labels,
   }
 }
 
@@ -317,12 +382,8 @@ export function normalizeTool(entry: unknown, cdnBase = ''): Tool | undefined {
 }
 
 function isModelValid(model: ToolModel): boolean {
-  const type = model.credit.type
   return (
-    model.value !== '' &&
-    Object.keys(model.inputVerify.fields).length > 0 &&
-    typeof type === 'string' &&
-    type.trim() !== ''
+    model.value !== '' && Object.keys(model.inputVerify.fields).length > 0 && model.credit.type.trim() !== ''
   )
 }
 

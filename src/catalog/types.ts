@@ -1,6 +1,7 @@
 // The normalised catalogue records: effects of the effects index and their configurations, and the
-// tools of the tools document with their models, fields and options. Raw members of the documents
-// that are not normalised stay on the records as they came (hence the index signatures).
+// tools of the tools document with their models, fields and options. The records are closed: the
+// parsers read every member once (for tools both spellings, flags, media paths), and nothing reads
+// the documents again.
 
 export type JsonObject = Record<string, unknown>
 
@@ -8,7 +9,6 @@ export type EffectType = 'video' | 'image'
 
 /** One effect of an effects index. */
 export interface Effect {
-  [member: string]: unknown
   id: string
   code: string
   title: string
@@ -35,35 +35,61 @@ export interface EffectIndex {
   categories: EffectCategory[]
 }
 
-/** A form field of an effect configuration, read as it came from the document. */
-export interface EffectField {
-  [member: string]: unknown
-  ui?: {
-    component?: unknown
-    label?: unknown
-    unit?: unknown
-    placeholder?: unknown
-    [member: string]: unknown
-  }
-  options?: unknown
-  params_key?: unknown
-  params_type?: unknown
-  default?: unknown
-  priority?: unknown
-  showIf?: unknown
-  optionOverrides?: unknown
-  validate?: unknown
-  isVisible?: unknown
+/** A condition of an effect form; values compare strictly, without conversion to text. */
+export interface EffectCondition {
+  field: string
+  /** "eq", "neq"; anything else (also "") tests membership in a list `value`. */
+  op: string
+  value?: unknown
+  /** False when the field shows while the condition does NOT match. */
+  show: boolean
 }
 
-/** One effect's configuration document: its members, the normalised effect over them, and these. */
-export interface EffectConfig extends Effect {
+/** An option of an effect field: a text or number as written, or an object with `key` and `label`. */
+export interface EffectOption {
+  /** The value a pick stores, with its own type. */
+  key: unknown
+  label: string
+}
+
+export interface EffectOptionOverride {
+  /** Absent when the entry has no condition object: such an entry never matches. */
+  when?: EffectCondition
+  options: EffectOption[]
+}
+
+/** A form field of an effect configuration. Effect forms read the snake-case names only. */
+export interface EffectField {
+  ui: { component: string; label: string; unit: string; placeholder: string }
+  options: EffectOption[]
+  params_key: string
+  /** "" when the document gives none. */
+  params_type: string
+  default?: unknown
+  priority: number
+  showIf?: EffectCondition
+  optionOverrides: EffectOptionOverride[]
+  /** Limits as finite numbers, or absent. */
+  validate: { min?: number; max?: number; maxSize?: number; maxBytes?: number }
+  /** False when the document hides the field always. */
+  isVisible: boolean
+}
+
+/** What the effect form rules read of a configuration. */
+export interface EffectForm {
+  code: string
+  input_verify: {
+    fields: Record<string, EffectField>
+    /** The member for the effect's code, else "default", else `rule` (a list as written). */
+    required: RequiredInputs
+  }
+  credit: CreditRule
+}
+
+/** One effect's configuration document: the normalised effect, its form and its music. */
+export interface EffectConfig extends Effect, EffectForm {
   /** Absolute URL of the background music the setup page previews; "" when none. */
   merge_bgm_mp3: string
-  /** `fields` (key to `EffectField`) and `required`; an empty object when missing. */
-  input_verify: JsonObject
-  /** The credit rule; an empty object when missing. */
-  credit: JsonObject
 }
 
 /** A condition on a form value (or, for "tool_name"/"toolName"/"effect_code", on the tool itself). */
@@ -76,37 +102,39 @@ export interface FieldCondition {
   show?: boolean
 }
 
-/** Preview media of an option, as the document gives it when it is an object. */
+/** Preview media of an option given as an object; "" for members the document leaves out. */
 export interface OptionPreviewMedia {
-  [member: string]: unknown
-  type?: string
-  url?: string
-  poster?: string
+  type: string
+  url: string
+  poster: string
 }
+
+/** A preview as the document gives it: a URL text, or media. */
+export type OptionPreviewSource = string | OptionPreviewMedia
 
 /** A preview that depends on another field's value. */
 export interface OptionPreviewBy {
-  [member: string]: unknown
   field: string
-  map: JsonObject
+  /** Value of that field (as text) to its preview; "" stands for an entry that is no preview. */
+  map: Record<string, OptionPreviewSource>
 }
 
 export interface ToolOption {
-  [member: string]: unknown
   key: string
   label: string
   /** Absolute after normalising (relative paths joined to the CDN base). */
   thumbnail?: string
-  /** A URL text (kept as given) or an object whose relative `url` is joined to the CDN base. */
-  preview?: string | OptionPreviewMedia
+  /** A URL text (kept as given) or media whose relative `url` is joined to the CDN base. */
+  preview?: OptionPreviewSource
+  /** From `preview_by`, else `thumbnail_by`. */
   preview_by?: OptionPreviewBy
-  default?: unknown
-  tags?: JsonObject
-  audio_url?: string
-  audioUrl?: string
-  description?: string
-  desc?: string
-  group?: string
+  /** Tag name to value, matched by the filters of `ui.filterBy`. */
+  tags: Record<string, string>
+  /** Voice sample: `audio_url`, else `audioUrl`; "" when none. */
+  audioUrl: string
+  description: string
+  desc: string
+  group: string
 }
 
 export interface OptionOverride {
@@ -115,38 +143,49 @@ export interface OptionOverride {
 }
 
 export interface ToolFieldUi {
-  [member: string]: unknown
   component: string
   label: string
   placeholder?: string
   tip?: string
   /** Option tag name to the key of the field whose value filters this field's options. */
   filterBy?: Record<string, string>
-  picker?: string
-  painter?: string
-  unit?: string
+  /** "panel" for a searchable voice panel. */
+  picker: string
+  /** "mask" for a mask-painting uploader. */
+  painter: string
+  /** Text appended to values. */
+  unit: string
+  /** `cardAspect`, else `card_aspect`. */
+  cardAspect: string
+  /** A link after a consent switch's label, and where it goes (`linkHref`, else `link_href`). */
+  linkText: string
+  linkHref: string
+  /** The field whose image a mask is painted over: `source`, else `sourceKey`. */
+  source: string
 }
 
-/** Validation members; numbers and lists as the document gives them (read leniently). */
+/** Validation members; limits are finite numbers or absent. */
 export interface ToolFieldValidate {
-  [member: string]: unknown
-  formats?: unknown
-  min?: unknown
-  max?: unknown
-  minSize?: unknown
-  maxSize?: unknown
-  minBytes?: unknown
-  maxBytes?: unknown
-  minDuration?: unknown
-  maxDuration?: unknown
-  message?: unknown
+  /** Extensions as listed, trimmed and without a leading "."; empty when the field names none. */
+  formats: string[]
+  min?: number
+  max?: number
+  minSize?: number
+  maxSize?: number
+  minBytes?: number
+  maxBytes?: number
+  minDuration?: number
+  maxDuration?: number
+  /** A slider's step. */
+  step?: number
+  /** The hint under a consent switch that is off. */
+  message: string
 }
 
 export type ToolComponent =
   'input' | 'textarea' | 'select' | 'ratioSelect' | 'switch' | 'uploader' | 'input-scrollbar'
 
 export interface ToolField {
-  [member: string]: unknown
   key: string
   paramsKey: string
   paramsType?: string
@@ -162,26 +201,66 @@ export interface ToolField {
   disabled: boolean
   locked: boolean
   mustBeOn: boolean
-  /** Raw conditions, tested beside `showIf`. */
-  shown_when?: unknown
-  hidden_when?: unknown
-  isVisible?: unknown
+  /** False when the document hides the field always. */
+  isVisible: boolean
+  /** The conditions as written, tested beside `showIf`. */
+  shown_when?: FieldCondition
+  hidden_when?: FieldCondition
+  /** A filter map read by the option filters only (not by panels or card filters). */
+  filtered_by?: Record<string, string>
+  /** The field's own limits, read where `validate` has none. */
+  min?: number
+  max?: number
+}
+
+/** Required inputs: all of `all`, and at least one of `anyOf`. */
+export interface RequiredRule {
+  all: string[]
+  anyOf: string[]
+}
+
+/** The required-inputs rule as written: its members by name (tool name, model value, "default"), else itself. */
+export interface RequiredInputs {
+  members: Record<string, RequiredRule>
+  rule: RequiredRule
 }
 
 export interface ToolInputVerify {
-  [member: string]: unknown
   fields: Record<string, ToolField>
-  required?: unknown
-  output_labels?: unknown
+  required: RequiredInputs
 }
 
 export type CreditRuleType =
   'factor_based' | 'per_second' | 'per_second_sum' | 'fixed_per_image' | 'fixed_per_request' | 'per_character'
 
-/** A credit rule; members are read leniently by the credit estimate. */
+/** A table from a value (as text) to a number. */
+export type CreditTable = Record<string, number>
+
+export interface CreditTerm {
+  per_second_cost: number
+  duration_key: string
+}
+
+/** A credit rule; costs are finite numbers or absent, keys are texts ("" when absent). */
 export interface CreditRule {
-  [member: string]: unknown
-  type?: string
+  /** "" when the rule names no type. */
+  type: string
+  base_cost?: number
+  factors: Record<string, CreditTable>
+  per_second_cost?: number
+  duration_key: string
+  /** A number applies when the value is set; a table is looked up by the value. */
+  multipliers: Record<string, number | CreditTable>
+  terms: CreditTerm[]
+  cost_per_image?: number
+  fixed_cost?: number
+  per_char_cost?: number
+  text_key: string
+  per_input_file?: { params_key: string; free: number; cost_each: number }
+  min_cost?: number
+  credit_ratio?: number
+  /** Effect rules: the cost of a type they do not know. */
+  default?: number
 }
 
 export interface ToolModel {
@@ -194,8 +273,8 @@ export interface ToolModel {
   androidHidden: boolean
   inputVerify: ToolInputVerify
   credit: CreditRule
-  /** The model entry as it came. */
-  raw: JsonObject
+  /** `output_labels` as written, in `input_verify`, else on the model entry. */
+  outputLabels: unknown
 }
 
 export type ToolResultType = 'image' | 'video' | 'audio' | 'text' | '3d'

@@ -1,3 +1,5 @@
+import { isRecord } from './read'
+
 /** A picked or restored file of a setup form, until (and after) it is uploaded. */
 export interface UploadFile {
   /** File name shown to the user. */
@@ -29,3 +31,31 @@ export interface UploadFile {
 }
 
 export type UploadStatus = 'ready' | 'uploading' | 'uploaded' | 'error' | 'cancelled'
+
+function optional(value: unknown, type: 'string' | 'number'): boolean {
+  return value === undefined || typeof value === type
+}
+
+/**
+ * A file record as the form engine reads it. Form values also come from outside (the service
+ * rebuilds them from a task request), so a list member is a file only when its members have the
+ * record's types.
+ */
+export function isUploadFile(value: unknown): value is UploadFile {
+  if (!isRecord(value)) return false
+  const file = value
+  return (
+    typeof file.name === 'string' &&
+    typeof file.previewUrl === 'string' &&
+    typeof file.size === 'number' &&
+    optional(file.duration, 'number') &&
+    optional(file.mimeType, 'string') &&
+    optional(file.remoteKey, 'string') &&
+    optional(file.status, 'string')
+  )
+}
+
+/** The files of a form value: the file records of a list; none for anything else. */
+export function uploadFileList(value: unknown): UploadFile[] {
+  return Array.isArray(value) ? value.filter(isUploadFile) : []
+}

@@ -79,6 +79,8 @@ async function mountPage() {
   const wrapper = mount(EffectSetupPage, {
     global: { provide: { [PAGE_CONTEXT as symbol]: context }, stubs: { AppSetupShell: ShellStub } },
   })
+  // the configuration's reader loads with the first configuration
+  await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
 }

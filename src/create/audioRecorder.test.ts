@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { normalizeField } from '@/catalog/toolsParse'
 import type { ToolField } from '@/catalog/types'
 import type { AudioRecorderDevice, RecorderHandlers } from '@/platform/audioRecorder'
 import type { PermissionAnswer } from '@/platform/permissions'
@@ -14,7 +15,7 @@ import {
 } from './audioRecorder'
 
 const field = (validate: Record<string, unknown> = {}): ToolField =>
-  ({ key: 'audio', ui: { component: 'uploader' }, validate }) as unknown as ToolField
+  normalizeField('audio', { ui: { component: 'uploader' }, validate })
 
 function deferred<T>() {
   let resolve!: (value: T) => void

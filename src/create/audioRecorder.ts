@@ -2,7 +2,7 @@
 // can write that the field accepts, and the finished recording prepared as an upload file. Starts
 // that overlap or that a cancel overtook give nothing; a recording that breaks off by itself is
 // reported through the start's error handler.
-import { asText, isRecord, toNumber } from '@/core/read'
+import { asText } from '@/core/read'
 import type { ToolField } from '@/catalog/types'
 import { isAndroid } from '@/core/platformName'
 import { audioRecorderDevice, type AudioRecorderDevice } from '@/platform/audioRecorder'
@@ -50,10 +50,6 @@ export interface RecorderServices {
   now(): number
 }
 
-function validateOf(field: ToolField): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
-}
-
 function formatList(value: unknown): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
   return list.map((item) => asText(item).trim().toLowerCase().replace(/^\./, '')).filter(Boolean)
@@ -61,7 +57,7 @@ function formatList(value: unknown): string[] {
 
 /** The format to record in for a field, or "" when none of the recorder's formats is accepted. */
 export function recordingFormat(field: ToolField, supported: readonly string[] | string): string {
-  const allowed = formatList(validateOf(field).formats)
+  const allowed = field.validate.formats.map((format) => format.toLowerCase())
   const can = formatList(supported)
   if (allowed.includes('m4a') && !allowed.includes('aac') && can.includes('aac')) allowed.push('aac')
   return (
@@ -72,8 +68,8 @@ export function recordingFormat(field: ToolField, supported: readonly string[] |
 }
 
 export function recordingMaxDuration(field: ToolField): number {
-  const max = toNumber(validateOf(field).maxDuration)
-  return Number.isFinite(max) && max > 0 ? max : 0
+  const max = field.validate.maxDuration ?? 0
+  return max > 0 ? max : 0
 }
 
 const AUDIO_TYPES: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EffectField } from '@/catalog/types'
+import { normalizeEffectField, normalizeEffectOption } from '@/catalog/effectFormParse'
 import { makeEffectConfig } from '@/forms/testing'
 import {
   costLine,
@@ -18,7 +18,7 @@ import type { UploadFile } from './uploadFile'
 
 const effect = makeEffectConfig
 
-const uploader = (validate: Record<string, unknown> = {}, extra: Partial<EffectField> = {}): EffectField => ({
+const uploader = (validate: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   ui: { component: 'uploader', label: 'Photos' },
   params_key: 'image_urls',
   params_type: 'list',
@@ -62,13 +62,13 @@ describe('heading, counter and help line', () => {
     [{ min: 2, max: 4 }, 'Add your photos', 'Between 2 and 4 photos — one clear face in each.'],
     [{ max: 3 }, 'Add your photos', 'Between 1 and 3 photos — one clear face in each.'],
   ])('validate %o', (validate, heading, help) => {
-    const field = uploader(validate)
+    const field = normalizeEffectField(uploader(validate))
     expect(setupHeading(field)).toBe(heading)
     expect(photoHelpLine(field)).toBe(help)
   })
 
   it('counts the first uploader against its maximum; no uploader is set up plainly', () => {
-    expect(photoCounter(uploader({ max: 4 }), 1)).toBe(' Photos 1/4')
+    expect(photoCounter(normalizeEffectField(uploader({ max: 4 })), 1)).toBe(' Photos 1/4')
     expect(setupHeading(undefined)).toBe('Set it up')
   })
 })
@@ -85,17 +85,15 @@ describe('the field Create scrolls to', () => {
     expect(firstMissingUploader(required, { photo: [] })).toBe('photo')
 
     const fields = { a: uploader({ min: 0 }), b: uploader({ min: 0 }, { priority: 1 }) }
-    const either = effect(fields, { input_verify: { fields, required: { default: { anyOf: ['a', 'b'] } } } })
+    const either = effect(fields, { required: { default: { anyOf: ['a', 'b'] } } })
     expect(firstMissingUploader(either, { a: [], b: [] })).toBe('a')
     expect(firstMissingUploader(either, { a: [], b: photos(1) })).toBe('')
   })
 })
 
 describe('select value labels', () => {
-  const select = (ui: Record<string, unknown>, extra: Partial<EffectField> = {}): EffectField => ({
-    ui: { component: 'select', ...ui },
-    ...extra,
-  })
+  const select = (ui: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    normalizeEffectField({ ui: { component: 'select', ...ui }, ...extra })
 
   it.each([
     ['a unit after the label', select({ unit: 's' }), 5, [{ key: 5, label: '5' }], '5 s'],
@@ -126,7 +124,7 @@ describe('select value labels', () => {
     ['no options: the value with its unit', select({ unit: 'fps' }), 24, [], '24 fps'],
     ['no options and no value', select({ unit: 'fps' }), '', [], ''],
   ])('%s', (_name, field, value, options, label) => {
-    expect(effectValueLabel(field, value, options)).toBe(label)
+    expect(effectValueLabel(field, value, options.map(normalizeEffectOption))).toBe(label)
   })
 
   it('prices each option as if chosen, shows prices only when they differ, locks a single option', () => {

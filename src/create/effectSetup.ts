@@ -1,23 +1,21 @@
 // The effect setup page's rules: photo limits and counts, the heading, help line and button label,
 // select rows with their value labels and prices, the cost line, and the inputs restored from a task.
-import { asText, isRecord, toNumber } from '@/core/read'
-import type { EffectConfig, EffectField, FormValues } from '@/catalog/types'
+import { asText, isRecord } from '@/core/read'
+import type { EffectConfig, EffectField, EffectForm, EffectOption, FormValues } from '@/catalog/types'
 import { formatCredits } from '@/core/format'
 import { userMediaUrl } from '@/core/url'
 import {
   coerceEffectParam,
   effectFieldOptions,
-  effectOptionKey,
-  effectOptionLabel,
   effectRequiredRule,
   estimateEffectCredits,
   visibleEffectFields,
   type EffectFieldEntry,
 } from '@/forms/effectForms'
-import { labelWithUnit } from '@/forms/options'
+import { withUnit } from '@/forms/options'
 import { readPath } from '@/forms/values'
 import type { Task } from '@/tasks/task'
-import type { UploadFile } from './uploadFile'
+import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 import { restoredUploadName } from '@/core/uploadNames'
 
 export const EFFECT_PHOTO_HELP = {
@@ -25,52 +23,36 @@ export const EFFECT_PHOTO_HELP = {
   exact: 'One clear face in each photo.',
 } as const
 
-export function fieldComponent(field: EffectField | null | undefined): string {
-  return isRecord(field) && isRecord(field.ui) ? asText(field.ui.component) : ''
-}
-
-function validateOf(field: EffectField | null | undefined): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
-}
-
-export function isUploaderField(field: EffectField | null | undefined): boolean {
-  return fieldComponent(field) === 'uploader'
+export function isUploaderField(field: EffectField): boolean {
+  return field.ui.component === 'uploader'
 }
 
 /** `validate.max`, 1 when unset (or below 1, which would leave no room for a photo). */
-export function photoMaximum(field: EffectField | null | undefined): number {
-  const max = toNumber(validateOf(field).max)
-  return Number.isFinite(max) && max >= 1 ? Math.floor(max) : 1
+export function photoMaximum(field: EffectField): number {
+  const max = field.validate.max ?? 0
+  return max >= 1 ? Math.floor(max) : 1
 }
 
 /** `validate.min`, 1 when unset. */
-export function photoMinimum(field: EffectField | null | undefined): number {
-  const min = toNumber(validateOf(field).min)
-  return Number.isFinite(min) ? min : 1
+export function photoMinimum(field: EffectField): number {
+  return field.validate.min ?? 1
 }
 
-export function filesOf(values: FormValues | null | undefined, key: string): UploadFile[] {
-  const list = isRecord(values) ? values[key] : undefined
-  return Array.isArray(list) ? (list as UploadFile[]) : []
+export function filesOf(values: FormValues, key: string): UploadFile[] {
+  return uploadFileList(values[key])
 }
 
-export function firstUploader(
-  config: EffectConfig | null | undefined,
-  values: FormValues | null | undefined,
-): EffectFieldEntry | undefined {
+export function firstUploader(config: EffectForm, values: FormValues): EffectFieldEntry | undefined {
   return visibleEffectFields(config, values).find(([, field]) => isUploaderField(field))
 }
 
 /** Photos still missing over every visible uploader; a minimum of 0 still asks for one. */
-export function missingPhotoCount(
-  config: EffectConfig | null | undefined,
-  values: FormValues | null | undefined,
-): number {
+export function missingPhotoCount(config: EffectForm, values: FormValues): number {
   let missing = 0
   for (const [key, field] of visibleEffectFields(config, values)) {
     if (!isUploaderField(field)) continue
-    const min = toNumber(validateOf(field).min)
-    const wanted = Number.isFinite(min) && min !== 0 ? min : 1
+    const min = field.validate.min
+    const wanted = min !== undefined && min !== 0 ? min : 1
     missing += Math.max(0, wanted - filesOf(values, key).length)
   }
   return missing
@@ -82,7 +64,7 @@ export function createButtonLabel(missing: number): string {
   return 'Create'
 }
 
-export function setupHeading(uploader: EffectField | null | undefined): string {
+export function setupHeading(uploader: EffectField | undefined): string {
   return uploader && photoMaximum(uploader) > 1 ? 'Add your photos' : 'Set it up'
 }
 
@@ -102,19 +84,15 @@ export function photoHelpLine(uploader: EffectField): string {
  * The first visible uploader with fewer photos than it needs: its minimum, and at least one when the
  * rule requires it (for `anyOf`, only while none of those fields is filled yet).
  */
-export function firstMissingUploader(
-  config: EffectConfig | null | undefined,
-  values: FormValues | null | undefined,
-): string {
+export function firstMissingUploader(config: EffectForm, values: FormValues): string {
   const rule = effectRequiredRule(config)
   const shown = visibleEffectFields(config, values)
   const shownKeys = new Set(shown.map(([key]) => key))
-  const anyOfFilled = rule.anyOf.some((key) => shownKeys.has(key) && isFilled(values?.[key]))
+  const anyOfFilled = rule.anyOf.some((key) => shownKeys.has(key) && isFilled(values[key]))
   for (const [key, field] of shown) {
     if (!isUploaderField(field)) continue
-    const declared = toNumber(validateOf(field).min)
     const required = rule.all.includes(key) || (rule.anyOf.includes(key) && !anyOfFilled)
-    const wanted = Math.max(Number.isFinite(declared) ? declared : 0, required ? 1 : 0)
+    const wanted = Math.max(field.validate.min ?? 0, required ? 1 : 0)
     if (filesOf(values, key).length < wanted) return key
   }
   return ''
@@ -125,20 +103,24 @@ function isFilled(value: unknown): boolean {
   return value !== '' && value !== undefined && value !== null
 }
 
-function sameKey(option: unknown, value: unknown): boolean {
-  return asText(effectOptionKey(option)) === asText(value)
+function sameKey(option: EffectOption, value: unknown): boolean {
+  return asText(option.key) === asText(value)
 }
 
 /** The text a select row shows for the current value. */
-export function effectValueLabel(field: EffectField, value: unknown, options: readonly unknown[]): string {
-  if (options.length === 0) return labelWithUnit(field, asText(value))
+export function effectValueLabel(
+  field: EffectField,
+  value: unknown,
+  options: readonly EffectOption[],
+): string {
   const option = options.find((entry) => sameKey(entry, value)) ?? options[0]
-  return effectOptionText(field, effectOptionLabel(option))
+  if (!option) return withUnit(asText(value), field.ui.unit)
+  return effectOptionText(field, option.label)
 }
 
 function effectOptionText(field: EffectField, label: string): string {
-  if (asText(field.params_key) === 'output_format') return /\s/.test(label) ? label : label.toUpperCase()
-  return labelWithUnit(field, label)
+  if (field.params_key === 'output_format') return /\s/.test(label) ? label : label.toUpperCase()
+  return withUnit(label, field.ui.unit)
 }
 
 export interface EffectSelectOption {
@@ -163,14 +145,14 @@ export function effectSelectRow(
   key: string,
   field: EffectField,
 ): EffectSelectRow {
-  const raw = effectFieldOptions(field, values, asText(config.code))
+  const raw = effectFieldOptions(field, values, config.code)
   const options = raw.map((option) => ({
-    key: asText(effectOptionKey(option)),
-    label: effectOptionText(field, effectOptionLabel(option)),
-    cost: estimateEffectCredits(config, { ...values, [key]: effectOptionKey(option) }),
+    key: asText(option.key),
+    label: effectOptionText(field, option.label),
+    cost: estimateEffectCredits(config, { ...values, [key]: option.key }),
   }))
   return {
-    label: (isRecord(field.ui) ? asText(field.ui.label) : '') || key,
+    label: field.ui.label || key,
     valueLabel: effectValueLabel(field, values[key], raw),
     selected: asText(values[key]),
     options,
@@ -186,13 +168,11 @@ export function pickedOptionValue(
   field: EffectField,
   picked: string,
 ): unknown {
-  const option = effectFieldOptions(field, values, asText(config.code)).find((entry) =>
-    sameKey(entry, picked),
-  )
-  return option === undefined ? picked : effectOptionKey(option)
+  const option = effectFieldOptions(field, values, config.code).find((entry) => sameKey(entry, picked))
+  return option === undefined ? picked : option.key
 }
 
-export function isImageEffect(type: string, config: EffectConfig | null | undefined): boolean {
+export function isImageEffect(type: string, config: EffectConfig | null): boolean {
   return type === 'image' || config?.effect_type === 'image'
 }
 
@@ -215,12 +195,12 @@ export function restoredUpload(key: string): UploadFile {
 export function restoreEffectValues(
   config: EffectConfig,
   initial: FormValues,
-  task: Pick<Task, 'input'> | null | undefined,
+  task: Pick<Task, 'input'> | null,
 ): FormValues {
   const values: FormValues = { ...initial }
   if (!task || !isRecord(task.input)) return values
   for (const [key, field] of visibleEffectFields(config, {})) {
-    const path = asText(field.params_key)
+    const path = field.params_key
     if (!path) continue
     const value = readPath(task.input, path)
     if (value === undefined || value === null) continue

@@ -148,7 +148,8 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
     const values = binding.values()
     values[key] = value
     state.formError = ''
-    reconcileSelections(binding.model(), values, binding.toolName())
+    const model = binding.model()
+    if (model) reconcileSelections(model, values, binding.toolName())
     if (kind === 'ratio') scrollRatio(key)
   }
 

@@ -1,7 +1,7 @@
 // The rows of the tool form: which row each main field makes (with the first/last frame pair), and
 // the small rules the row kinds draw from (labels, ratio frames, segment columns, slider steps, text
 // limits, consent links, mask thumbnails).
-import { asText, isRecord, toNumber } from '@/core/read'
+import { asText, toNumber } from '@/core/read'
 import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { AppConfig } from '@/core/config'
 import { joinUrl } from '@/core/url'
@@ -10,6 +10,7 @@ import {
   ANY_OPTION,
   fieldOptions,
   labelWithUnit,
+  modelField,
   optionLabel,
   optionOfValue,
   optionPreview,
@@ -19,7 +20,7 @@ import {
 } from '@/forms'
 import type { FormRow } from './toolSetup'
 import { normalizeStrokes, type MaskStroke } from './maskStrokes'
-import type { UploadFile } from './uploadFile'
+import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 
 export type { FieldEntry }
 
@@ -34,29 +35,21 @@ export const RECORDABLE_TOOLS: readonly string[] = [
   'ai-audio-enhancer',
 ]
 
-function uiOf(field: ToolField | null | undefined): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.ui) ? field.ui : {}
+export function isUploaderField(field: ToolField): boolean {
+  return field.ui.component === 'uploader'
 }
 
-function validateOf(field: ToolField | null | undefined): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
-}
-
-export function isUploaderField(field: ToolField | null | undefined): boolean {
-  return asText(uiOf(field).component) === 'uploader'
-}
-
-export function isMaskField(field: ToolField | null | undefined): boolean {
-  return isUploaderField(field) && uiOf(field).painter === 'mask'
+export function isMaskField(field: ToolField): boolean {
+  return isUploaderField(field) && field.ui.painter === 'mask'
 }
 
 /** The field's label without a trailing "(optional)"; its key when it has no label. */
-export function rowLabel(key: string, field: ToolField | null | undefined): string {
-  const label = asText(uiOf(field).label) || key
+export function rowLabel(key: string, field: ToolField): string {
+  const label = field.ui.label || key
   return label.replace(/\s*\(optional\)\s*$/i, '')
 }
 
-export function requiredKeys(model: ToolModel | null | undefined, toolName = ''): Set<string> {
+export function requiredKeys(model: ToolModel, toolName = ''): Set<string> {
   return new Set(requiredRule(model, toolName).all)
 }
 
@@ -66,14 +59,12 @@ export function pairLastKey(mainFields: readonly FieldEntry[], rows: readonly Fo
   return mainFields.find(([key, field]) => isUploaderField(field) && !shown.has(key))?.[0] ?? ''
 }
 
-export function fileList(value: unknown): UploadFile[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as UploadFile[]) : []
-}
+export const fileList = uploadFileList
 
 /** Files a field may hold: its `validate.max` when positive, else 1. */
-export function maxFileCount(field: ToolField | null | undefined): number {
-  const max = Math.floor(toNumber(validateOf(field).max))
-  return Number.isFinite(max) && max > 0 ? max : 1
+export function maxFileCount(field: ToolField): number {
+  const max = Math.floor(field.validate.max ?? 0)
+  return max > 0 ? max : 1
 }
 
 export function selectedOption(field: ToolField, values: FormValues, toolName = ''): ToolOption | undefined {
@@ -83,7 +74,7 @@ export function selectedOption(field: ToolField, values: FormValues, toolName = 
 /** The key of the selected option, else the raw value as text: what a row marks as selected. */
 export function selectedKey(field: ToolField, values: FormValues, toolName = ''): string {
   const option = selectedOption(field, values, toolName)
-  return option ? asText(option.key) : asText(values[field.key])
+  return option ? option.key : asText(values[field.key])
 }
 
 /** The selected option's label, else the raw value as text. */
@@ -163,20 +154,11 @@ export interface SliderModel {
   endLabel: string
 }
 
-function firstNumber(fallback: number, ...values: unknown[]): number {
-  for (const value of values) {
-    if (value === undefined || value === null || value === '') continue
-    const n = toNumber(value)
-    if (Number.isFinite(n)) return n
-  }
-  return fallback
-}
-
 export function sliderModel(field: ToolField, values: FormValues, toolName = ''): SliderModel {
   const options = fieldOptions(field, values, toolName)
   const steps = options.length > 1 ? options : []
-  const validate = validateOf(field)
-  const unit = asText(uiOf(field).unit)
+  const validate = field.validate
+  const unit = field.ui.unit
   const raw = values[field.key]
   let min: number
   let max: number
@@ -192,12 +174,12 @@ export function sliderModel(field: ToolField, values: FormValues, toolName = '')
     const selected = optionOfValue(field, steps, raw)
     position = selected ? steps.indexOf(selected) : 0
     shown = steps[position]?.key
-    headValue = optionLabel(steps[position] ?? steps[0])
-    startLabel = optionLabel(steps[0])
-    endLabel = optionLabel(steps[steps.length - 1])
+    headValue = optionLabel(steps[position] ?? steps[0]!)
+    startLabel = optionLabel(steps[0]!)
+    endLabel = optionLabel(steps[steps.length - 1]!)
   } else {
-    min = firstNumber(1, validate.min, field.min)
-    max = firstNumber(10, validate.max, field.max)
+    min = validate.min ?? field.min ?? 1
+    max = validate.max ?? field.max ?? 10
     step = sliderStep(field)
     const n = toNumber(raw)
     position = raw === '' || raw === undefined || raw === null || !Number.isFinite(n) || n === 0 ? min : n
@@ -242,7 +224,7 @@ export function maskAreaStyle(url: string): Record<string, string> {
 }
 
 export function textMaxLength(field: ToolField): number {
-  const max = firstNumber(0, validateOf(field).max, field.max)
+  const max = field.validate.max ?? field.max ?? 0
   return max > 0 ? Math.floor(max) : 0
 }
 
@@ -257,16 +239,15 @@ export function textCounter(key: string, text: string, max: number): string {
 }
 
 export function textRowsHigh(field: ToolField, required: boolean): number {
-  return asText(uiOf(field).component) === 'textarea' ? (required ? 5 : 3) : 1
+  return field.ui.component === 'textarea' ? (required ? 5 : 3) : 1
 }
 
 export function isTextDisabled(field: ToolField): boolean {
-  return field.disabled === true || field.locked === true || field.displayOnly === true
+  return field.disabled || field.locked || field.displayOnly
 }
 
 export function consentLinkUrl(field: ToolField): string {
-  const ui = uiOf(field)
-  const href = asText(ui.linkHref) || asText(ui.link_href) || '/company/legal/terms/'
+  const href = field.ui.linkHref || '/company/legal/terms/'
   if (/^https?:\/\//.test(href)) return href
   const base = AppConfig.webBase.replace(/\/+$/, '')
   return `${base}${href.startsWith('/') ? '' : '/'}${href}`
@@ -274,12 +255,11 @@ export function consentLinkUrl(field: ToolField): string {
 
 export function consentHint(field: ToolField, on: boolean): string {
   if (on) return 'Thanks — you can create now.'
-  return asText(validateOf(field).message) || 'Turn this on to continue.'
+  return field.validate.message || 'Turn this on to continue.'
 }
 
 export function isCardsPortrait(field: ToolField): boolean {
-  const ui = uiOf(field)
-  const aspect = asText(ui.cardAspect) || asText(ui.card_aspect)
+  const aspect = field.ui.cardAspect
   return aspect === 'portrait' || aspect.includes('3:4') || aspect.includes('2:3')
 }
 
@@ -291,9 +271,7 @@ export interface MaskDraft {
 }
 
 export function maskSourceUrl(field: ToolField, values: FormValues): string {
-  const ui = uiOf(field)
-  const sourceKey = asText(ui.source) || asText(ui.sourceKey)
-  return fileList(values[sourceKey])[0]?.previewUrl ?? ''
+  return fileList(values[field.ui.source])[0]?.previewUrl ?? ''
 }
 
 /** The strokes the mask row draws for the current source: the draft, else the file's own. */
@@ -354,7 +332,7 @@ export interface CardItem {
 const VIDEO_URL = /\.(mp4|mov|webm)(\?.*)?$/i
 
 export function cardItem(option: ToolOption, values: FormValues, version: number): CardItem {
-  const item: CardItem = { key: asText(option.key), label: optionLabel(option) }
+  const item: CardItem = { key: option.key, label: optionLabel(option) }
   const preview = optionPreview(option, values)
   if (!preview || !preview.url || preview.type === 'audio') return item
   if (preview.type === 'video' || VIDEO_URL.test(preview.url)) {
@@ -376,17 +354,16 @@ export interface CardsFilterModel {
 /** The filter buttons above a cards row: the field named first in its `ui.filterBy`. */
 export function cardsFilter(
   field: ToolField,
-  model: ToolModel | null | undefined,
+  model: ToolModel,
   values: FormValues,
   toolName = '',
 ): CardsFilterModel | undefined {
-  const filterBy = uiOf(field).filterBy
-  const filterKey = isRecord(filterBy) ? asText(Object.values(filterBy)[0]) : ''
-  const filterField = filterKey && isRecord(model) ? model.inputVerify.fields[filterKey] : undefined
+  const filterKey = Object.values(field.ui.filterBy ?? {})[0] ?? ''
+  const filterField = filterKey ? modelField(model, filterKey) : undefined
   if (!filterField) return undefined
   const options = fieldOptions(filterField, values, toolName).map((option) => ({
-    key: asText(option.key),
-    label: asText(option.key) === ANY_OPTION ? 'All' : optionLabel(option),
+    key: option.key,
+    label: option.key === ANY_OPTION ? 'All' : optionLabel(option),
   }))
   if (options.length < 2) return undefined
   return {

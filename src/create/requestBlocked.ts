@@ -1,5 +1,5 @@
 // The sheet shown when the content rules refuse a request: which rows it names and what it says.
-import { asText, isRecord } from '@/core/read'
+import { asText } from '@/core/read'
 import type { FormValues } from '@/catalog/types'
 import { uploaderMediaKind } from '@/forms'
 import type { FormRow } from './formRows'
@@ -31,7 +31,7 @@ export function mediaRow(rows: readonly FormRow[]): FormRow | null {
 
 export function textNoun(row: FormRow | null): TextNoun {
   if (!row) return 'text'
-  const label = isRecord(row.field.ui) ? asText(row.field.ui.label) : ''
+  const label = row.field.ui.label
   if (/prompt|idea|topic|new background|what should/i.test(label) || row.key.startsWith('prompt'))
     return 'prompt'
   if (row.key === 'voice_script') return 'script'

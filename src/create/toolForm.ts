@@ -101,10 +101,15 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
   const state = page.state ?? createToolFormState()
   const ratioTargets = reactive<Record<string, string>>({})
   const maskDrafts = reactive<Record<string, MaskDraft>>({})
-  const rows = computed(
-    () => page.rows?.() ?? toolFormRows(page.mainFields(), page.model(), page.values(), page.toolName()),
-  )
-  const required = computed(() => requiredKeys(page.model(), page.toolName()))
+  const rows = computed(() => {
+    if (page.rows) return page.rows()
+    const model = page.model()
+    return model ? toolFormRows(page.mainFields(), model, page.values(), page.toolName()) : []
+  })
+  const required = computed(() => {
+    const model = page.model()
+    return model ? requiredKeys(model, page.toolName()) : new Set<string>()
+  })
   const firstUploaderKey = computed(
     () => page.mainFields().find(([, field]) => isUploaderField(field))?.[0] ?? '',
   )

@@ -190,7 +190,7 @@ describe('model choice', () => {
       ['Glimmer', ['g-fast', 'g-pro']],
       ['Nova', ['nova']],
     ])
-    expect(modelVariants(MULTI, MULTI.models[1])).toEqual([
+    expect(modelVariants(MULTI, MULTI.models[1]!)).toEqual([
       { key: 'g-fast', label: 'Fast' },
       { key: 'g-pro', label: 'Pro' },
     ])

@@ -1,6 +1,6 @@
 // Rules of the tool setup page: what a load opens, refilling a form from an earlier task, the model
 // groups and variants, the model sheet's prices, the "More options" summary and the footer price line.
-import { asText, isRecord, numberOr, textList } from '@/core/read'
+import { asText, hasOwn, isRecord, textList } from '@/core/read'
 import type { FormValues, Tool, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { withCacheVersion } from '@/catalog/effects'
 import { formatCredits } from '@/core/format'
@@ -75,10 +75,6 @@ export type LoadOutcome =
   | { kind: 'error'; error: LoadError }
   | { kind: 'unavailable' }
 
-function component(field: ToolField): string {
-  return isRecord(field.ui) ? asText(field.ui.component) : ''
-}
-
 function restoredFile(key: string): UploadFile {
   return {
     name: restoredUploadName(key),
@@ -90,27 +86,23 @@ function restoredFile(key: string): UploadFile {
 }
 
 function findOption(field: ToolField, key: string): ToolOption | undefined {
-  const lists = [field.options, ...(field.optionOverrides ?? []).map((override) => override.options)]
+  const lists = [field.options, ...field.optionOverrides.map((override) => override.options)]
   for (const list of lists) {
-    const found = (Array.isArray(list) ? list : []).find((option) => asText(option.key) === key)
+    const found = list.find((option) => option.key === key)
     if (found) return found
   }
   return undefined
 }
 
 /** The form of an earlier task: its parameters read back, and ui-only filters restored from tags and overrides. */
-export function prefillFromTask(
-  model: ToolModel | null | undefined,
-  input: unknown,
-  toolName = '',
-): FormValues {
+export function prefillFromTask(model: ToolModel, input: unknown, toolName = ''): FormValues {
   const values = initialFieldValues(model, toolName)
   const entries: FieldEntry[] = sortedFieldEntries(model)
   for (const [key, field] of entries) {
     if (!field.paramsKey || field.mustBeOn || field.uiOnly) continue
     const read = readPath(input, field.paramsKey)
     if (read === undefined || read === null) continue
-    if (component(field) === 'uploader') {
+    if (field.ui.component === 'uploader') {
       values[key] = textList(Array.isArray(read) ? read : [read])
         .filter((text) => text !== '')
         .map(restoredFile)
@@ -121,11 +113,10 @@ export function prefillFromTask(
   for (const [key, field] of entries) {
     const option = findOption(field, asText(values[key]))
     if (!option) continue
-    const tags = isRecord(option.tags) ? option.tags : {}
     for (const [tag, filterKey] of Object.entries(fieldFilterMap(field) ?? {})) {
-      if (Object.prototype.hasOwnProperty.call(tags, tag)) values[asText(filterKey)] = asText(tags[tag])
+      if (hasOwn(option.tags, tag)) values[filterKey] = option.tags[tag]
     }
-    for (const override of field.optionOverrides ?? []) {
+    for (const override of field.optionOverrides) {
       if (!override.options.includes(option)) continue
       const when = override.when
       const target = entries.find(([name]) => name === when.field)?.[1]
@@ -138,8 +129,7 @@ export function prefillFromTask(
 }
 
 function limitOf(field: ToolField, name: 'min' | 'max'): number {
-  const validate = isRecord(field.validate) ? field.validate : {}
-  return numberOr(validate[name], numberOr(field[name], 0))
+  return field.validate[name] ?? field[name] ?? 0
 }
 
 /**
@@ -184,9 +174,9 @@ export interface ModelGroup {
 }
 
 /** Models grouped by title, in the order each title first appears. */
-export function modelGroups(tool: Pick<Tool, 'models'> | null | undefined): ModelGroup[] {
+export function modelGroups(tool: Pick<Tool, 'models'>): ModelGroup[] {
   const groups: ModelGroup[] = []
-  for (const model of tool?.models ?? []) {
+  for (const model of tool.models) {
     const group = groups.find((candidate) => candidate.title === model.title)
     if (group) group.models.push(model)
     else groups.push({ title: model.title, models: [model] })
@@ -194,12 +184,8 @@ export function modelGroups(tool: Pick<Tool, 'models'> | null | undefined): Mode
   return groups
 }
 
-export function modelVariants(
-  tool: Pick<Tool, 'models'> | null | undefined,
-  current: ToolModel | null | undefined,
-) {
-  if (!current) return []
-  return (tool?.models ?? [])
+export function modelVariants(tool: Pick<Tool, 'models'>, current: ToolModel) {
+  return tool.models
     .filter((model) => model.title === current.title)
     .map((model) => ({ key: model.key, label: model.label }))
 }
@@ -213,7 +199,7 @@ export function sheetGroupPrice(
   group: ModelGroup,
   values: FormValues,
   toolName: string,
-  current: ToolModel | null | undefined,
+  current?: ToolModel,
 ): string {
   const carried = group.models.map((model) => ({
     model,
@@ -226,8 +212,7 @@ export function sheetGroupPrice(
 }
 
 function mentionsFormat(field: ToolField, key: string): boolean {
-  const label = isRecord(field.ui) ? asText(field.ui.label) : ''
-  return (label || key).toLowerCase().includes('format')
+  return (field.ui.label || key).toLowerCase().includes('format')
 }
 
 /** The entries of a select row's menu; with a model, each with the price of the form when picked. */
@@ -236,13 +221,13 @@ export function selectRowOptions(
   field: ToolField,
   values: FormValues,
   toolName: string,
-  pricedBy?: ToolModel | null,
+  pricedBy?: ToolModel,
 ): Array<{ key: string; label: string; cost?: number }> {
   const upper = mentionsFormat(field, key)
   return fieldOptions(field, values, toolName).map((option) => {
     const label = labelWithUnit(field, optionLabel(option))
     const entry: { key: string; label: string; cost?: number } = {
-      key: asText(option.key),
+      key: option.key,
       label: upper ? label.toUpperCase() : label,
     }
     if (pricedBy) entry.cost = estimateCredits(pricedBy, { ...values, [key]: entry.key })
@@ -326,17 +311,15 @@ const LAST_FRAME = /last|end|tail/i
 /** The rows of the main fields: one per field, the first and last frames joined into one "pair" row. */
 export function toolFormRows(
   mainFields: readonly FieldEntry[],
-  model: ToolModel | null | undefined,
+  model: ToolModel,
   values: FormValues,
   toolName: string,
 ): FormRow[] {
   const frames = mainFields.filter(
-    ([, field]) => component(field) === 'uploader' && (isRecord(field.ui) ? field.ui.painter : '') !== 'mask',
+    ([, field]) => field.ui.component === 'uploader' && field.ui.painter !== 'mask',
   )
   const named = (pattern: RegExp) =>
-    frames.find(([key, field]) =>
-      pattern.test(`${key}${isRecord(field.ui) ? asText(field.ui.label) : ''}`),
-    )?.[0]
+    frames.find(([key, field]) => pattern.test(`${key}${field.ui.label}`))?.[0]
   const first = frames.length >= 2 ? named(FIRST_FRAME) : undefined
   const last = frames.length >= 2 ? named(LAST_FRAME) : undefined
   const pair = first && last && first !== last ? { first, last } : null

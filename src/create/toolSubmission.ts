@@ -141,8 +141,7 @@ export function readCreateAnswer(
   }
 }
 
-export function toolMetaOf(tool: Tool | null | undefined): ToolMeta | undefined {
-  if (!tool) return undefined
+export function toolMetaOf(tool: Tool): ToolMeta {
   return {
     toolName: tool.toolName,
     title: tool.title,
@@ -247,11 +246,13 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
   const state = page.state
 
   function blocker(): string {
-    return validateToolInputs(page.model(), page.values(), page.toolName())
+    const model = page.model()
+    return model ? validateToolInputs(model, page.values(), page.toolName()) : ''
   }
 
   function handleCreateTap(): void {
-    if (state.submitting || !page.model()) return
+    const model = page.model()
+    if (state.submitting || !model) return
     const problem = blocker()
     if (!problem) {
       void submitToolTask()
@@ -265,7 +266,7 @@ export function createToolSubmission(page: ToolPageBinding, services: SubmitServ
     }
     if (addBlocker(problem)) {
       const values = page.values()
-      const required = requiredKeys(page.model(), page.toolName())
+      const required = requiredKeys(model, page.toolName())
       const missing = page
         .mainFields()
         .find(

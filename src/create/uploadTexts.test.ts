@@ -4,7 +4,6 @@ import { makeModel } from '@/forms/testing'
 import {
   decimalSizeText,
   emptyPhotoTitle,
-  fieldFormats,
   formatsText,
   mediaZoneLine,
   recordingBars,
@@ -24,7 +23,7 @@ describe('upload field texts', () => {
     [['mp4', '.mov'], 'MP4, MOV'],
     [['png', 'jpg', 'jpeg'], 'PNG, JPG'],
   ])('formats %j read %j', (formats, text) => {
-    expect(formatsText(fieldFormats(uploader({ formats })))).toBe(text)
+    expect(formatsText(uploader({ formats }).validate.formats)).toBe(text)
   })
 
   it.each([

@@ -1,20 +1,10 @@
 // The texts and shapes an upload field draws: accepted formats, limits, sizes, the uploading and
 // stopped lines, and the bar heights of waveforms and of a running recording.
-import { asText, isRecord, toNumber } from '@/core/read'
+import { toNumber } from '@/core/read'
 import type { ToolField } from '@/catalog/types'
 import { formatClock } from '@/core/format'
 import { maxUploadBytes } from '@/forms'
 import type { UploadFile } from './uploadFile'
-
-function validateOf(field: ToolField | null | undefined): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
-}
-
-export function fieldFormats(field: ToolField | null | undefined): string[] {
-  const formats = validateOf(field).formats
-  if (!Array.isArray(formats)) return []
-  return formats.map((format) => asText(format).trim().replace(/^\./, '')).filter(Boolean)
-}
 
 export function formatsText(formats: readonly string[]): string {
   const names: string[] = []
@@ -29,13 +19,13 @@ export function formatsText(formats: readonly string[]): string {
 }
 
 /** The size limit in MiB, two decimals at most, no trailing zeros. */
-export function sizeLimitText(field: ToolField | null | undefined): string {
+export function sizeLimitText(field: ToolField): string {
   return String(Number((maxUploadBytes(field) / 1024 / 1024).toFixed(2)))
 }
 
-export function maxDuration(field: ToolField | null | undefined): number {
-  const n = toNumber(validateOf(field).maxDuration)
-  return Number.isFinite(n) && n > 0 ? n : 0
+export function maxDuration(field: ToolField): number {
+  const n = field.validate.maxDuration ?? 0
+  return n > 0 ? n : 0
 }
 
 export function durationLimitText(seconds: number): string {
@@ -71,8 +61,8 @@ export function emptyPhotoTitle(label: string): string {
   return `Add ${lower || 'a photo'}`
 }
 
-export function mediaZoneLine(field: ToolField | null | undefined): string {
-  const formats = formatsText(fieldFormats(field))
+export function mediaZoneLine(field: ToolField): string {
+  const formats = formatsText(field.validate.formats)
   const size = sizeLimitText(field)
   const duration = maxDuration(field)
   return duration > 0

@@ -5,7 +5,7 @@ import { computed, inject, reactive, ref, shallowRef, toRaw, type InjectionKey }
 import { useAuthStore } from '@/auth/authStore'
 import { useEffectsStore } from '@/catalog/effectsStore'
 import { findTool, loadToolsCatalog, useToolsCatalogStore } from '@/catalog/toolsCatalog'
-import type { FormValues, Tool, ToolModel } from '@/catalog/types'
+import type { FormValues, Tool, ToolField, ToolModel } from '@/catalog/types'
 import { goHomeTab } from '@/app/homeTab'
 import { navigateBack, pageStack } from '@/app/navigator'
 import {
@@ -39,7 +39,7 @@ import {
   type LoadError,
   type RecreateSource,
 } from './toolSetup'
-import type { UploadFile } from './uploadFile'
+import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 
 /** What the page asks of its setup shell. */
 export interface SetupShellApi {
@@ -51,11 +51,7 @@ export interface SetupShellApi {
 const DURATION_PROBE_MS = 12000
 
 function uploadFilesIn(values: FormValues): UploadFile[] {
-  return Object.values(values).flatMap((value) =>
-    Array.isArray(value)
-      ? value.filter((item): item is UploadFile => typeof item === 'object' && item !== null)
-      : [],
-  )
+  return Object.values(values).flatMap(uploadFileList)
 }
 
 export function useToolSetup() {
@@ -94,29 +90,33 @@ export function useToolSetup() {
   const currentModel = computed<ToolModel | null>(
     () => tool.value?.models.find((model) => model.key === selectedModelKey.value) ?? null,
   )
-  const groups = computed(() => modelGroups(tool.value))
-  const variants = computed(() => modelVariants(tool.value, currentModel.value))
+  const groups = computed(() => (tool.value ? modelGroups(tool.value) : []))
+  const variants = computed(() =>
+    tool.value && currentModel.value ? modelVariants(tool.value, currentModel.value) : [],
+  )
   const showVariants = computed(
     () => variants.value.length > 1 && variants.value.every((variant) => variant.label !== ''),
   )
   const variantTitle = computed(() => variantCaption(toolName.value, groups.value.length))
   const capabilityLine = computed(() =>
-    modelCapabilitySummary(
-      currentModel.value,
-      toolName.value,
-      variants.value.map((variant) => variant.label),
-    ),
+    currentModel.value
+      ? modelCapabilitySummary(
+          currentModel.value,
+          toolName.value,
+          variants.value.map((variant) => variant.label),
+        )
+      : '',
   )
-  const fields = computed(() => visibleFields(currentModel.value, values, toolName.value))
-  const secondaryFields = computed(() =>
-    fields.value.filter(([, field]) => isSecondarySetting(field, currentModel.value, values, toolName.value)),
+  const fields = computed(() =>
+    currentModel.value ? visibleFields(currentModel.value, values, toolName.value) : [],
   )
-  const mainFields = computed(() =>
-    fields.value.filter(
-      ([, field]) => !isSecondarySetting(field, currentModel.value, values, toolName.value),
-    ),
+  const isSecondary = (field: ToolField) =>
+    currentModel.value !== null && isSecondarySetting(field, currentModel.value, values, toolName.value)
+  const secondaryFields = computed(() => fields.value.filter(([, field]) => isSecondary(field)))
+  const mainFields = computed(() => fields.value.filter(([, field]) => !isSecondary(field)))
+  const formRows = computed(() =>
+    currentModel.value ? toolFormRows(mainFields.value, currentModel.value, values, toolName.value) : [],
   )
-  const formRows = computed(() => toolFormRows(mainFields.value, currentModel.value, values, toolName.value))
   // The first frame draws the rows that can be on the first screen; the rest follow once it is painted.
   const allRowsDrawn = ref(false)
   const drawnRows = computed(() =>
@@ -127,7 +127,9 @@ export function useToolSetup() {
   const rowsCut = computed(() => drawnRows.value.length < formRows.value.length)
   const moreSummary = computed(() => moreOptionsSummary(secondaryFields.value, values, toolName.value))
   const price = computed(() => (currentModel.value ? estimateCredits(currentModel.value, values) : 0))
-  const pricedByLength = computed(() => awaitsInputDuration(currentModel.value, values))
+  const pricedByLength = computed(() =>
+    currentModel.value ? awaitsInputDuration(currentModel.value, values) : false,
+  )
   const timeHint = computed(
     () =>
       OUTPUT_TIME_HINTS[
@@ -156,7 +158,7 @@ export function useToolSetup() {
   function setValue(key: string, value: unknown): void {
     values[key] = value
     formError.value = ''
-    reconcileSelections(currentModel.value, values, toolName.value)
+    if (currentModel.value) reconcileSelections(currentModel.value, values, toolName.value)
   }
 
   function cancelSheetUnmount(): void {
@@ -185,7 +187,7 @@ export function useToolSetup() {
   function switchModel(model: ToolModel): void {
     if (submitting.value) return
     for (const listener of switchListeners) listener()
-    const next = carryOverFieldValues(model, values, toolName.value, currentModel.value)
+    const next = carryOverFieldValues(model, values, toolName.value, currentModel.value ?? undefined)
     openSelectKey.value = ''
     formError.value = ''
     selectedModelKey.value = model.key
@@ -256,8 +258,7 @@ export function useToolSetup() {
   async function probeDurations(): Promise<void> {
     for (const row of formRows.value) {
       if (row.kind !== 'audio' && row.kind !== 'video') continue
-      const list = values[row.key]
-      for (const file of Array.isArray(list) ? (list as UploadFile[]) : []) {
+      for (const file of uploadFileList(values[row.key])) {
         if (unmounted) return
         if ((file.duration ?? 0) > 0 || !file.previewUrl) continue
         const seconds = await probeMediaDuration(file.previewUrl, DURATION_PROBE_MS)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { normalizeField, normalizeOption } from '@/catalog/toolsParse'
 import type { FormValues } from '@/catalog/types'
 import { makeModel } from '@/forms/testing'
 import type { AudioPlayer, AudioPlayerEvent } from '@/platform/media'
@@ -201,8 +202,8 @@ describe('voice filters', () => {
   })
 
   it('titles the panel by the field', () => {
-    expect(voicePanelTitle({ ui: { label: 'New Voice' } } as never)).toBe('Choose the new voice')
-    expect(voicePanelTitle({ ui: { label: 'Voice' } } as never)).toBe('Choose a voice')
+    expect(voicePanelTitle(normalizeField('v', { ui: { label: 'New Voice' } }))).toBe('Choose the new voice')
+    expect(voicePanelTitle(normalizeField('v', { ui: { label: 'Voice' } }))).toBe('Choose a voice')
   })
 })
 
@@ -239,7 +240,7 @@ describe('voice preview', () => {
     await pending
     expect(players).toHaveLength(1)
     expect(preview.playingKey.value).toBe('voice-1')
-    await preview.toggle({ key: 'silent', label: 'Silent' })
+    await preview.toggle(normalizeOption({ key: 'silent', label: 'Silent' }))
     expect(preview.playingKey.value).toBe('voice-1')
   })
 

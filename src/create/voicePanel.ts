@@ -1,6 +1,6 @@
 // The voice picker panel's rules: its filters with the number of voices each choice leaves, the
 // voices matching the search, the count text and the paging by 40.
-import { asText, isRecord } from '@/core/read'
+import { asText } from '@/core/read'
 import type { FormValues, ToolField, ToolModel, ToolOption } from '@/catalog/types'
 import { ANY_OPTION, fieldOptions, optionLabel } from '@/forms'
 
@@ -24,12 +24,6 @@ export interface VoiceFilter {
   currentLabel: string
 }
 
-function filterKeys(field: ToolField): string[] {
-  const by = isRecord(field.ui) ? field.ui.filterBy : undefined
-  const keys = isRecord(by) ? Object.values(by) : Array.isArray(by) ? by : []
-  return keys.map((key) => asText(key)).filter(Boolean)
-}
-
 export function filterValue(values: FormValues, key: string): string {
   return asText(values[key]) || ANY_OPTION
 }
@@ -47,25 +41,24 @@ export function choiceCount(
 
 export function voiceFilters(
   field: ToolField,
-  model: ToolModel | null | undefined,
+  model: ToolModel,
   values: FormValues,
   toolName = '',
 ): VoiceFilter[] {
-  const keys = new Set(filterKeys(field))
-  const fields = model?.inputVerify?.fields ?? {}
-  return Object.entries(fields)
+  const keys = new Set(Object.values(field.ui.filterBy ?? {}))
+  return Object.entries(model.inputVerify.fields)
     .filter(([key]) => keys.has(key))
-    .sort(([, a], [, b]) => (Number(a.priority) || 0) - (Number(b.priority) || 0))
+    .sort(([, a], [, b]) => a.priority - b.priority)
     .map(([key, filterField]) => {
       const choices: VoiceFilterChoice[] = [
         ANY_OPTION,
-        ...fieldOptions(filterField, values, toolName).map(keyOf),
+        ...fieldOptions(filterField, values, toolName).map((option) => option.key),
       ]
         .filter((choice, index, all) => all.indexOf(choice) === index)
         .map((choice) => {
           const count = choiceCount(field, values, key, choice, toolName)
-          const option = fieldOptions(filterField, values, toolName).find((item) => keyOf(item) === choice)
-          const name = choice === ANY_OPTION ? 'All' : optionLabel(option)
+          const option = fieldOptions(filterField, values, toolName).find((item) => item.key === choice)
+          const name = choice === ANY_OPTION ? 'All' : option ? optionLabel(option) : ''
           return { key: choice, label: `${name} (${count})`, count }
         })
         .filter((choice) => choice.key === ANY_OPTION || choice.count > 0)
@@ -73,7 +66,7 @@ export function voiceFilters(
       const current = choices.find((choice) => choice.key === value) ?? choices[0]
       return {
         key,
-        label: asText(filterField.ui?.label) || key,
+        label: filterField.ui.label || key,
         value,
         choices,
         currentLabel: current?.label ?? '',
@@ -81,13 +74,9 @@ export function voiceFilters(
     })
 }
 
-function keyOf(option: ToolOption): string {
-  return asText(option.key)
-}
-
 function matchesQuery(option: ToolOption, query: string): boolean {
   return [option.key, option.label, option.description, option.desc, option.group].some((part) =>
-    asText(part).toLowerCase().includes(query),
+    part.toLowerCase().includes(query),
   )
 }
 
@@ -123,14 +112,14 @@ export function filtersActive(query: string, filters: readonly Pick<VoiceFilter,
   return query.trim() !== '' || filters.some((filter) => filter.value !== ANY_OPTION)
 }
 
-export function voicePanelTitle(field: ToolField | null | undefined): string {
-  return asText(field?.ui?.label) === 'New Voice' ? 'Choose the new voice' : 'Choose a voice'
+export function voicePanelTitle(field: ToolField | undefined): string {
+  return field?.ui.label === 'New Voice' ? 'Choose the new voice' : 'Choose a voice'
 }
 
 /** The audio sample of a voice, before the cache version is added; "" when it has none. */
-export function voiceSampleUrl(option: ToolOption | null | undefined): string {
-  if (!isRecord(option)) return ''
+export function voiceSampleUrl(option: ToolOption | undefined): string {
+  if (!option) return ''
   const preview = option.preview
-  if (isRecord(preview) && preview.type === 'audio' && asText(preview.url)) return asText(preview.url)
-  return asText(option.audio_url) || asText(option.audioUrl)
+  if (typeof preview === 'object' && preview.type === 'audio' && preview.url) return preview.url
+  return option.audioUrl
 }

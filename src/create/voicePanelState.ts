@@ -2,7 +2,7 @@
 // are fields of the form like any other; the panel is only where the user sets them.
 import { computed, reactive } from 'vue'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
-import { ANY_OPTION, reconcileSelections } from '@/forms'
+import { ANY_OPTION, modelField, reconcileSelections } from '@/forms'
 import {
   filtersActive,
   showMoreText,
@@ -25,10 +25,14 @@ export interface VoicePanelBinding {
 export function createVoicePanel(binding: VoicePanelBinding) {
   const state = reactive({ open: false, fieldKey: '', query: '', limit: VOICE_PAGE_SIZE, openFilterKey: '' })
 
-  const field = computed<ToolField | null>(() => binding.model()?.inputVerify.fields[state.fieldKey] ?? null)
-  const filters = computed(() =>
-    field.value ? voiceFilters(field.value, binding.model(), binding.values(), binding.toolName()) : [],
-  )
+  const field = computed<ToolField | undefined>(() => {
+    const model = binding.model()
+    return model ? modelField(model, state.fieldKey) : undefined
+  })
+  const filters = computed(() => {
+    const model = binding.model()
+    return field.value && model ? voiceFilters(field.value, model, binding.values(), binding.toolName()) : []
+  })
   const matches = computed(() =>
     field.value ? voiceMatches(field.value, binding.values(), state.query, binding.toolName()) : [],
   )
@@ -40,7 +44,7 @@ export function createVoicePanel(binding: VoicePanelBinding) {
   const moreText = computed(() => showMoreText(matches.value.length, state.limit))
   const active = computed(() => filtersActive(state.query, filters.value))
   const title = computed(() => voicePanelTitle(field.value))
-  const tip = computed(() => (typeof field.value?.ui?.tip === 'string' ? field.value.ui.tip : ''))
+  const tip = computed(() => field.value?.ui.tip ?? '')
   const selected = computed(() => String(binding.values()[state.fieldKey] ?? ''))
 
   function open(key: string): void {
@@ -77,7 +81,8 @@ export function createVoicePanel(binding: VoicePanelBinding) {
     values[key] = choice
     state.openFilterKey = ''
     state.limit = VOICE_PAGE_SIZE
-    reconcileSelections(binding.model(), values, binding.toolName())
+    const model = binding.model()
+    if (model) reconcileSelections(model, values, binding.toolName())
   }
 
   function clearFilters(): void {

@@ -2,7 +2,6 @@
 // panel. Samples play from the media file cache once downloaded; a sample that fails simply stops.
 import { ref, type Ref } from 'vue'
 import { withCacheVersion } from '@/catalog/effects'
-import { asText } from '@/core/read'
 import type { ToolOption } from '@/catalog/types'
 import { cacheMedia, lookupCachedMedia } from '@/media/mediaFileCache'
 import { openMediaUrl } from '@/media/mediaUrl'
@@ -22,9 +21,9 @@ export interface VoicePreviewServices {
 export interface VoicePreview {
   /** Option key of the sample being played; "" when none. */
   playingKey: Ref<string>
-  sampleUrl(option: ToolOption | null | undefined): string
+  sampleUrl(option: ToolOption | undefined): string
   /** Plays the option's sample, or stops it when it is the one playing. */
-  toggle(option: ToolOption | null | undefined): Promise<void>
+  toggle(option: ToolOption | undefined): Promise<void>
   stop(): void
 }
 
@@ -34,7 +33,7 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
   let playingUrl = ''
   let opened: FileUrl | null = null
 
-  function sampleUrl(option: ToolOption | null | undefined): string {
+  function sampleUrl(option: ToolOption | undefined): string {
     const url = voiceSampleUrl(option)
     return url ? withCacheVersion(url, services.cacheVersion()) : ''
   }
@@ -50,7 +49,7 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
     held?.release()
   }
 
-  async function toggle(option: ToolOption | null | undefined): Promise<void> {
+  async function toggle(option: ToolOption | undefined): Promise<void> {
     const url = sampleUrl(option)
     if (!url) return
     if (url === playingUrl) {
@@ -58,7 +57,7 @@ export function createVoicePreview(services: VoicePreviewServices): VoicePreview
       return
     }
     stop()
-    const key = asText(option?.key)
+    const key = option?.key ?? ''
     playingKey.value = key
     playingUrl = url
     let source = services.lookupCachedMedia(url)

@@ -283,11 +283,11 @@ describe('optionChangesCost', () => {
 
   it('gives each option its price', () => {
     const values = { resolution: '720p', format: 'mp4' }
-    expect(Object.fromEntries(optionCosts(modelField(model, 'resolution'), model, values))).toEqual({
+    expect(Object.fromEntries(optionCosts(modelField(model, 'resolution')!, model, values))).toEqual({
       '720p': 15,
       '1080p': 30,
     })
-    expect(Object.fromEntries(optionCosts(modelField(model, 'format'), model, values))).toEqual({
+    expect(Object.fromEntries(optionCosts(modelField(model, 'format')!, model, values))).toEqual({
       mp4: 15,
       mov: 15,
     })

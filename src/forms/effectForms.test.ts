@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effectFormOf, normalizeEffectField } from '@/catalog/effectFormParse'
 import { normalizeEffect } from '@/catalog/effects'
 import type { EffectConfig } from '@/catalog/types'
 import {
@@ -20,8 +21,7 @@ function config(
   return {
     ...normalizeEffect({ code: extra.code ?? 'neon-glow' }, 'video'),
     merge_bgm_mp3: '',
-    input_verify: { fields, required: extra.required },
-    credit: (extra.credit as Record<string, unknown>) ?? {},
+    ...effectFormOf({ input_verify: { fields, required: extra.required }, credit: extra.credit }),
   }
 }
 
@@ -85,15 +85,15 @@ describe('effect fields', () => {
   })
 
   it('replaces options with matching overrides', () => {
-    const field = {
+    const field = normalizeEffectField({
       options: ['a'],
       optionOverrides: [
         { when: { field: 'mode', op: 'eq', value: 2 }, options: ['b'] },
         { when: { field: 'mode', value: [2] }, options: ['c'] },
       ],
-    }
-    expect(effectFieldOptions(field, { mode: 2 }, 'x')).toEqual(['c'])
-    expect(effectFieldOptions(field, { mode: '2' }, 'x')).toEqual(['a'])
+    })
+    expect(effectFieldOptions(field, { mode: 2 }, 'x').map((option) => option.key)).toEqual(['c'])
+    expect(effectFieldOptions(field, { mode: '2' }, 'x').map((option) => option.key)).toEqual(['a'])
   })
 
   it('builds parameters from visible fields only, without defaults of hidden ones', () => {
@@ -195,6 +195,6 @@ describe('estimateEffectCredits', () => {
 
   it('costs nothing without a credit rule', () => {
     expect(estimateEffectCredits(config(fields), {})).toBe(0)
-    expect(estimateEffectCredits(null, {})).toBe(0)
+    expect(estimateEffectCredits(config(fields, { credit: 'none' }), {})).toBe(0)
   })
 })

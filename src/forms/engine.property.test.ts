@@ -1,7 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { normalizeTool } from '@/catalog/toolsParse'
-import type { EffectConfig, ToolModel } from '@/catalog/types'
+import { normalizeField, normalizeTool } from '@/catalog/toolsParse'
+import { effectFormOf } from '@/catalog/effectFormParse'
+import type { EffectForm } from '@/catalog/types'
 import { awaitsInputDuration, estimateCredits, optionChangesCost } from './credits'
 import {
   buildEffectDraftParams,
@@ -23,7 +24,8 @@ import {
   modelCapabilitySummary,
   toolFlowLabel,
 } from './presentation'
-import { validateToolInputs, validateUploadFile } from './validation'
+import { makeFile, makeModel } from './testing'
+import { validateToolInputs, validateToolValues, validateUploadFile } from './validation'
 
 const KEYS = ['prompt', 'mode', 'duration', 'voice', 'language', 'image', 'image_output_num', 'a.b']
 const key = fc.constantFrom(...KEYS)
@@ -34,7 +36,7 @@ const scalar = fc.oneof(
   fc.constant(null),
 )
 const loose = fc.jsonValue({ maxDepth: 2 })
-const file = fc.record(
+const looseFile = fc.record(
   {
     name: fc.oneof(fc.constantFrom('a.jpg', 'b.mp4', 'c', 'd.MP3'), loose),
     size: fc.oneof(fc.integer({ min: -1, max: 30_000_000 }), loose),
@@ -45,6 +47,19 @@ const file = fc.record(
   },
   { requiredKeys: [] },
 )
+const typedFile = fc.record(
+  {
+    name: fc.constantFrom('a.jpg', 'b.mp4', 'c', 'd.MP3'),
+    previewUrl: fc.constant('blob:f'),
+    size: fc.integer({ min: -1, max: 30_000_000 }),
+    duration: fc.double({ noNaN: false }),
+    status: fc.constantFrom('ready', 'uploading', 'uploaded', 'error', 'cancelled'),
+    remoteKey: fc.string({ maxLength: 5 }),
+    mimeType: fc.constantFrom('image/jpeg', 'audio/mpeg', 'x'),
+  },
+  { requiredKeys: ['name', 'previewUrl', 'size'] },
+)
+const file = fc.oneof(typedFile, looseFile)
 const value = fc.oneof(scalar, fc.array(file, { maxLength: 3 }), loose)
 const values = fc.dictionary(key, value, { maxKeys: 6 })
 const condition = fc.oneof(
@@ -198,20 +213,27 @@ describe('form functions take any values', () => {
     )
   })
 
-  it('survive junk in place of models, fields and files', () => {
+  it('survive junk in place of model entries, fields, values and files', () => {
     fc.assert(
-      fc.property(fc.anything(), fc.anything(), fc.anything(), (junkModel, junkValues, junkFile) => {
-        const m = junkModel as ToolModel
-        const v = junkValues as Record<string, unknown>
+      fc.property(fc.anything(), fc.anything(), fc.anything(), (junkModel, junkValue, junkFile) => {
+        // Whatever a model entry holds, the parser makes a model of it (or none); the values come
+        // from outside as they are.
+        const tool = normalizeTool({ tool_name: 't', models: { M: junkModel } })
+        const m = tool?.models[0] ?? makeModel({ image: junkModel, prompt: junkModel })
+        const v: Record<string, unknown> = {}
+        for (const key of [...Object.keys(m.inputVerify.fields), ...KEYS]) v[key] = junkValue
+        v.image = [junkFile, makeFile(), junkFile]
         expect(Array.isArray(visibleFields(m, v))).toBe(true)
         expectPrice(estimateCredits(m, v))
         expect(typeof validateToolInputs(m, v)).toBe('string')
+        expect(typeof validateToolValues(m, v)).toBe('string')
         expect(typeof buildRequestParams(m, v)).toBe('object')
         expect(typeof initialFieldValues(m)).toBe('object')
         expect(typeof carryOverFieldValues(m, v)).toBe('object')
-        expect(typeof validateUploadFile(junkFile as never, junkModel as never)).toBe('string')
-        expect(Array.isArray(fieldOptions(junkModel as never, v))).toBe(true)
-        const c = junkModel as EffectConfig
+        const f = normalizeField('image', junkModel)
+        expect(typeof validateUploadFile(makeFile(), f)).toBe('string')
+        expect(Array.isArray(fieldOptions(f, v))).toBe(true)
+        const c: EffectForm = { code: 'fx', ...effectFormOf(junkModel) }
         expect(Array.isArray(visibleEffectFields(c, v))).toBe(true)
         expectPrice(estimateEffectCredits(c, v))
         expect(typeof validateEffectInputs(c, v)).toBe('string')
@@ -229,11 +251,10 @@ describe('form functions take any values', () => {
         credit,
         values,
         (fields, required, rule, v) => {
-          const config = {
+          const config: EffectForm = {
             code: 'fx',
-            input_verify: { fields, required },
-            credit: rule,
-          } as unknown as EffectConfig
+            ...effectFormOf({ input_verify: { fields, required }, credit: rule }),
+          }
           for (const [k] of visibleEffectFields(config, v)) expect(KEYS).toContain(k)
           expectPrice(estimateEffectCredits(config, v))
           expect(typeof validateEffectInputs(config, v)).toBe('string')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeField } from '@/catalog/toolsParse'
+import { normalizeCondition, normalizeField } from '@/catalog/toolsParse'
 import { isFieldVisible, matchesCondition, visibleFields } from './fieldModel'
 import { makeModel } from './testing'
 import { coerceParam, isEmptyValue, readPath, setPath } from './values'
@@ -87,7 +87,7 @@ describe('matchesCondition', () => {
     [{ field: 'a.b', value: 'x' }, { a: { b: 'x' } }, true],
     [{ field: 'n', op: 'weird', value: 'a' }, { n: 'a' }, true],
   ])('%o against %o is %s', (condition, values, expected) => {
-    expect(matchesCondition(condition, values, 'tool')).toBe(expected)
+    expect(matchesCondition(normalizeCondition(condition)!, values, 'tool')).toBe(expected)
   })
 
   it.each(['tool_name', 'toolName', 'effect_code'])(
@@ -148,8 +148,10 @@ describe('visibility', () => {
     ])
   })
 
-  it('is total on junk models', () => {
-    expect(visibleFields(null, {})).toEqual([])
-    expect(visibleFields({ inputVerify: { fields: { a: 'x' } } } as never, {})).toEqual([])
+  it('shows a field entry that is no object as a plain text input', () => {
+    const model = makeModel({ a: 'x' })
+    expect(visibleFields(model, {}).map(([key, field]) => [key, field.ui.component])).toEqual([
+      ['a', 'input'],
+    ])
   })
 })

@@ -1,6 +1,6 @@
 // Initial values of a model's form, values carried to another model, and the repair of select
 // values whose options changed.
-import { asText, isRecord, numberOr } from '@/core/read'
+import { asText, hasOwn } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { fieldFilterMap, modelField, sortedFieldEntries, type FieldEntry } from './fieldModel'
 import {
@@ -13,24 +13,20 @@ import {
 } from './options'
 import { coerceFormValue } from './values'
 
-function component(field: ToolField): string {
-  return isRecord(field.ui) ? asText(field.ui.component) : ''
-}
-
 function hasDefault(field: ToolField): boolean {
   return field.default !== undefined && field.default !== null
 }
 
-export function initialFieldValues(model: ToolModel | null | undefined, toolName = ''): FormValues {
+export function initialFieldValues(model: ToolModel, toolName = ''): FormValues {
   const values: FormValues = {}
   for (const [key, field] of sortedFieldEntries(model)) {
-    const kind = component(field)
-    if (field.mustBeOn === true) values[key] = false
+    const kind = field.ui.component
+    if (field.mustBeOn) values[key] = false
     else if (kind === 'uploader') values[key] = []
     else if (hasDefault(field)) values[key] = coerceFormValue(field, field.default)
     else {
       const first = fieldOptions(field, values, toolName)[0]
-      if (first) values[key] = asText(first.key)
+      if (first) values[key] = first.key
       else values[key] = kind === 'switch' ? false : ''
     }
   }
@@ -39,28 +35,27 @@ export function initialFieldValues(model: ToolModel | null | undefined, toolName
 }
 
 function uploadLimit(field: ToolField): number {
-  const max = numberOr(isRecord(field.validate) ? field.validate.max : undefined, 0)
+  const max = field.validate.max ?? 0
   return max > 0 ? Math.floor(max) : 1
 }
 
 export function carryOverFieldValues(
-  newModel: ToolModel | null | undefined,
-  currentValues: FormValues | null | undefined,
+  newModel: ToolModel,
+  current: FormValues,
   toolName = '',
-  previousModel?: ToolModel | null,
+  previousModel?: ToolModel,
 ): FormValues {
   const next = initialFieldValues(newModel, toolName)
-  const current = isRecord(currentValues) ? currentValues : {}
   for (const [key, field] of sortedFieldEntries(newModel)) {
     if (field.mustBeOn || field.disabled || field.locked || field.displayOnly) continue
-    if (!Object.prototype.hasOwnProperty.call(current, key)) continue
+    if (!hasOwn(current, key)) continue
     const value = current[key]
     if (value === undefined || value === null) continue
     if (previousModel) {
       const before = modelField(previousModel, key)
-      if (!before || component(before) !== component(field)) continue
+      if (!before || before.ui.component !== field.ui.component) continue
     }
-    if (component(field) === 'uploader')
+    if (field.ui.component === 'uploader')
       next[key] = Array.isArray(value) ? value.slice(0, uploadLimit(field)) : []
     else next[key] = coerceFormValue(field, value)
   }
@@ -68,16 +63,11 @@ export function carryOverFieldValues(
   return next
 }
 
-function resetFilters(
-  model: ToolModel | null | undefined,
-  field: ToolField,
-  values: FormValues,
-  toolName: string,
-): boolean {
+function resetFilters(model: ToolModel, field: ToolField, values: FormValues, toolName: string): boolean {
   const filters = fieldFilterMap(field)
   if (!filters) return false
   let changed = false
-  for (const filterKey of new Set(Object.values(filters).map(asText))) {
+  for (const filterKey of new Set(Object.values(filters))) {
     const filter = modelField(model, filterKey)
     if (!filter || !filter.uiOnly || filter.locked || filter.disabled || filter.displayOnly) continue
     // "$any" as a filter's default means "no filter", which always lets every option through
@@ -94,12 +84,7 @@ function resetFilters(
 }
 
 /** Brings every select value back among its current options, until nothing changes. Mutates `values`. */
-export function reconcileSelections(
-  model: ToolModel | null | undefined,
-  values: FormValues,
-  toolName = '',
-): void {
-  if (!isRecord(values)) return
+export function reconcileSelections(model: ToolModel, values: FormValues, toolName = ''): void {
   const selects: FieldEntry[] = sortedFieldEntries(model).filter(
     ([, field]) => isSelectField(field) && !field.displayOnly && !field.locked,
   )

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeField } from '@/catalog/toolsParse'
-import type { ToolOption } from '@/catalog/types'
+import { normalizeField, normalizeOption } from '@/catalog/toolsParse'
 import { AppConfig } from '@/core/config'
 import { defaultOptionValue, fieldOptions, isSelectField, isVoiceField, optionLabel } from './options'
 import { optionPreview } from './preview'
@@ -65,8 +64,8 @@ describe('fieldOptions', () => {
 
 describe('option helpers', () => {
   it('labels an option by label, else key', () => {
-    expect(optionLabel({ key: 'k', label: '' })).toBe('k')
-    expect(optionLabel({ key: 'k', label: 'Kay' })).toBe('Kay')
+    expect(optionLabel({ ...normalizeOption('k'), label: '' })).toBe('k')
+    expect(optionLabel(normalizeOption({ key: 'k', label: 'Kay' }))).toBe('Kay')
   })
 
   it.each([
@@ -119,6 +118,6 @@ describe('optionPreview', () => {
       { type: 'image', url: cdn('p/default.jpg') },
     ],
   ])('%o with %o', (option, values, expected) => {
-    expect(optionPreview(option as ToolOption, values)).toEqual(expected)
+    expect(optionPreview(normalizeOption(option), values)).toEqual(expected)
   })
 })

@@ -1,14 +1,11 @@
 // The request parameters of a filled form, and the values the credit rule is read from.
-import { asText, isRecord, toNumber } from '@/core/read'
+import { hasOwn } from '@/core/read'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
+import { uploadFileList } from '@/core/uploadFile'
 import { isFieldVisible, modelFieldEntries } from './fieldModel'
 import { coerceParam, setPath } from './values'
 
 export type UploadedKeys = Record<string, readonly string[] | undefined>
-
-function componentOf(field: ToolField): string {
-  return isRecord(field.ui) ? asText(field.ui.component) : ''
-}
 
 function isListType(field: ToolField): boolean {
   return field.paramsType === 'list' || field.paramsType === 'array'
@@ -22,26 +19,24 @@ function requestValue(field: ToolField, value: unknown): unknown {
 }
 
 export function buildRequestParams(
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
+  model: ToolModel,
+  values: FormValues,
   uploaded: UploadedKeys = {},
   toolName = '',
 ): Record<string, unknown> {
   const params: Record<string, unknown> = {}
-  const form: FormValues = isRecord(values) ? values : {}
-  const keys: UploadedKeys = isRecord(uploaded) ? uploaded : {}
   for (const [key, field] of modelFieldEntries(model)) {
-    if (field.uiOnly === true || field.displayOnly === true) continue
-    const target = asText(field.paramsKey) || (field.mustBeOn === true ? key : '')
+    if (field.uiOnly || field.displayOnly) continue
+    const target = field.paramsKey || (field.mustBeOn ? key : '')
     if (!target) continue
-    const isUploader = componentOf(field) === 'uploader'
-    if (isFieldVisible(field, form, toolName)) {
+    const isUploader = field.ui.component === 'uploader'
+    if (isFieldVisible(field, values, toolName)) {
       if (isUploader) {
-        const list =
-          Object.prototype.hasOwnProperty.call(keys, key) && Array.isArray(keys[key]) ? [...keys[key]!] : []
+        const keys = hasOwn(uploaded, key) ? uploaded[key] : undefined
+        const list = Array.isArray(keys) ? [...keys] : []
         setPath(params, target, isListType(field) ? list : (list[0] ?? ''))
       } else {
-        setPath(params, target, requestValue(field, form[key]))
+        setPath(params, target, requestValue(field, values[key]))
       }
     } else if (!isUploader && field.default !== undefined && field.default !== null) {
       setPath(params, target, requestValue(field, field.default))
@@ -50,37 +45,27 @@ export function buildRequestParams(
   return params
 }
 
-function uploadedFiles(value: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
 /** Storage key, else name, of each file: what pricing counts before the files are uploaded. */
 export function pricingFileKeys(value: unknown): string[] {
-  return uploadedFiles(value).map((file) => asText(file.remoteKey) || asText(file.name))
+  return uploadFileList(value).map((file) => file.remoteKey || file.name)
 }
 
-export function buildPricingValues(
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
-): Record<string, unknown> {
-  const form: FormValues = isRecord(values) ? values : {}
+export function buildPricingValues(model: ToolModel, values: FormValues): Record<string, unknown> {
   const entries = modelFieldEntries(model)
   const uploaded: Record<string, string[]> = {}
   for (const [key, field] of entries) {
-    if (componentOf(field) === 'uploader') uploaded[key] = pricingFileKeys(form[key])
+    if (field.ui.component === 'uploader') uploaded[key] = pricingFileKeys(values[key])
   }
-  const pricing: Record<string, unknown> = { ...form }
-  Object.assign(pricing, buildRequestParams(model, form, uploaded))
+  const pricing: Record<string, unknown> = { ...values }
+  Object.assign(pricing, buildRequestParams(model, values, uploaded))
   for (const [key, field] of entries) {
-    if (componentOf(field) !== 'uploader') continue
+    if (field.ui.component !== 'uploader') continue
     let seconds = 0
-    for (const file of uploadedFiles(form[key])) {
-      const duration = toNumber(file.duration)
-      if (Number.isFinite(duration)) seconds += duration
+    for (const file of uploadFileList(values[key])) {
+      if (file.duration !== undefined && Number.isFinite(file.duration)) seconds += file.duration
     }
     pricing[`${key}_input_duration`] = seconds
-    const paramsKey = asText(field.paramsKey)
-    if (paramsKey) pricing[`${paramsKey}_input_duration`] = seconds
+    if (field.paramsKey) pricing[`${field.paramsKey}_input_duration`] = seconds
   }
   return pricing
 }

@@ -67,13 +67,13 @@ describe('fieldControlKind', () => {
     ['style', 'select'],
   ])('%s is shown as %s', (key, kind) => {
     expect(
-      fieldControlKind(modelField(model, key), model, { resolution: '720p', quality: 'sd' }, 'tool'),
+      fieldControlKind(modelField(model, key)!, model, { resolution: '720p', quality: 'sd' }, 'tool'),
     ).toBe(kind)
   })
 
   it('knows the uploader kinds', () => {
-    expect(uploaderKind(modelField(model, 'clip'))).toBe('video')
-    expect(uploaderKind(modelField(model, 'prompt'))).toBe('')
+    expect(uploaderKind(modelField(model, 'clip')!)).toBe('video')
+    expect(uploaderKind(modelField(model, 'prompt')!)).toBe('')
   })
 })
 
@@ -97,7 +97,7 @@ describe('isSecondarySetting', () => {
     ['shown', true],
     ['style', false],
   ])('%s is secondary: %s', (key, secondary) => {
-    expect(isSecondarySetting(modelField(model, key), model, { resolution: '720p' }, 'tool')).toBe(secondary)
+    expect(isSecondarySetting(modelField(model, key)!, model, { resolution: '720p' }, 'tool')).toBe(secondary)
   })
 })
 

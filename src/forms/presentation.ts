@@ -1,6 +1,5 @@
 // Presentation rules built on the form data: control kinds, folded settings, capability lines,
 // the input/output line of a tool and the output kind.
-import { asText, isRecord, toNumber } from '@/core/read'
 import type { FormValues, Tool, ToolField, ToolModel } from '@/catalog/types'
 import { optionChangesCost } from './credits'
 import { visibleFields } from './fieldModel'
@@ -70,32 +69,23 @@ export const FIELD_CONTROL_KINDS = [
 
 export type FieldControlKind = (typeof FIELD_CONTROL_KINDS)[number]
 
-function uiOf(field: ToolField | null | undefined): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.ui) ? field.ui : {}
-}
-
-function componentOf(field: ToolField | null | undefined): string {
-  return asText(uiOf(field).component)
-}
-
-export function uploaderKind(field: ToolField | null | undefined): 'image' | 'video' | 'audio' | '' {
-  return componentOf(field) === 'uploader' ? uploaderMediaKind(field) : ''
+export function uploaderKind(field: ToolField): 'image' | 'video' | 'audio' | '' {
+  return field.ui.component === 'uploader' ? uploaderMediaKind(field) : ''
 }
 
 export function isSecondarySetting(
-  field: ToolField | null | undefined,
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
+  field: ToolField,
+  model: ToolModel,
+  values: FormValues,
   toolName = '',
 ): boolean {
-  if (!isRecord(field)) return false
-  if (field.displayOnly === true || field.locked === true) return true
-  const key = asText(field.key)
-  const label = asText(uiOf(field).label) || key
+  if (field.displayOnly || field.locked) return true
+  const key = field.key
+  const label = field.ui.label || key
   if (SECONDARY_SETTING_NAMES.includes(label) || SECONDARY_SETTING_NAMES.includes(key)) return true
   return (
     label.toLowerCase() === 'resolution' &&
-    componentOf(field) === 'select' &&
+    field.ui.component === 'select' &&
     !isVoiceField(field) &&
     !optionChangesCost(field, model, values, toolName)
   )
@@ -104,15 +94,15 @@ export function isSecondarySetting(
 const RATIO_LABEL = /^\d+(\.\d+)?:\d+$/
 
 export function fieldControlKind(
-  field: ToolField | null | undefined,
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
+  field: ToolField,
+  model: ToolModel,
+  values: FormValues,
   toolName = '',
 ): FieldControlKind {
-  const component = componentOf(field)
-  if (component === 'uploader') return uiOf(field).painter === 'mask' ? 'mask' : uploaderMediaKind(field)
+  const component = field.ui.component
+  if (component === 'uploader') return field.ui.painter === 'mask' ? 'mask' : uploaderMediaKind(field)
   if (component === 'textarea' || component === 'input') return 'text'
-  if (component === 'switch') return isRecord(field) && field.mustBeOn === true ? 'consent' : 'toggle'
+  if (component === 'switch') return field.mustBeOn ? 'consent' : 'toggle'
   if (component === 'input-scrollbar') return 'slider'
   if (isVoiceField(field)) return 'voice'
   const options = fieldOptions(field, values, toolName)
@@ -125,7 +115,7 @@ export function fieldControlKind(
     return 'cards'
   }
   if (component === 'ratioSelect') {
-    const own = isRecord(field) && Array.isArray(field.options) ? field.options : []
+    const own = field.options
     const ratios =
       own.length > 0 &&
       own.every((option) => {
@@ -139,12 +129,7 @@ export function fieldControlKind(
 }
 
 function limit(field: ToolField, name: 'min' | 'max'): number {
-  const validate = isRecord(field.validate) ? field.validate : {}
-  for (const value of [validate[name], field[name]]) {
-    const n = toNumber(value)
-    if (Number.isFinite(n)) return n
-  }
-  return 0
+  return field.validate[name] ?? field[name] ?? 0
 }
 
 const RESOLUTION_MARK = /\d+(?:\.\d+)?\s?[Kk]|\d{3,4}[Pp]|\d{3,4}\*\d{3,4}/
@@ -174,17 +159,16 @@ function durationPhrase(field: ToolField, toolName: string): string {
 }
 
 export function modelCapabilitySummary(
-  model: ToolModel | null | undefined,
+  model: ToolModel,
   toolName = '',
   variantLabels: readonly string[] = [],
 ): string {
   const phrases: string[] = []
-  if (Array.isArray(variantLabels) && variantLabels.length > 1)
-    phrases.push(variantLabels.map(asText).join(' / '))
+  if (variantLabels.length > 1) phrases.push(variantLabels.join(' / '))
   for (const [key, field] of visibleFields(model, {}, toolName)) {
-    const component = componentOf(field)
+    const component = field.ui.component
     const kind = uploaderKind(field)
-    if (kind === 'image' && uiOf(field).painter !== 'mask' && limit(field, 'max') > 1) {
+    if (kind === 'image' && field.ui.painter !== 'mask' && limit(field, 'max') > 1) {
       phrases.push(`Up to ${limit(field, 'max')} images`)
     }
     if (key === 'image_output_num' && limit(field, 'max') > 1)
@@ -204,7 +188,7 @@ export function modelCapabilitySummary(
     }
     if (
       (key === 'generate_audio' || key === 'generateAudio') &&
-      asText(uiOf(field).label).trim().toLowerCase() === 'generate audio'
+      field.ui.label.trim().toLowerCase() === 'generate audio'
     ) {
       phrases.push('Sound')
     }
@@ -216,7 +200,7 @@ export function modelCapabilitySummary(
 export function outputKind(resultType: string, toolName: string, modelLabel = ''): OutputKind {
   if (resultType === '3d' || resultType === 'text' || resultType === 'audio' || resultType === 'video')
     return resultType
-  if (toolName === 'ai-logo-generator' && /svg|vector/i.test(String(modelLabel ?? ''))) return 'svg'
+  if (toolName === 'ai-logo-generator' && /svg|vector/i.test(modelLabel)) return 'svg'
   if (toolName === 'background-remover') return 'png'
   if (COMPARE_RESULT_TOOLS.includes(toolName)) return 'compare'
   return 'image'
@@ -224,10 +208,7 @@ export function outputKind(resultType: string, toolName: string, modelLabel = ''
 
 const INPUT_NAMES: Readonly<Record<string, string>> = { image: 'Photo', video: 'Video', audio: 'Audio' }
 
-export function toolFlowLabel(
-  tool: Pick<Tool, 'toolName' | 'resultType' | 'models'> | null | undefined,
-): string {
-  if (!isRecord(tool) || !Array.isArray(tool.models)) return ''
+export function toolFlowLabel(tool: Pick<Tool, 'toolName' | 'resultType' | 'models'>): string {
   const model = tool.models[0]
   if (!model) return ''
   const rule = requiredRule(model, tool.toolName)
@@ -235,9 +216,9 @@ export function toolFlowLabel(
   const inputs: string[] = []
   for (const [key, field] of visibleFields(model, {}, tool.toolName)) {
     if (!required.has(key)) continue
-    const component = componentOf(field)
+    const component = field.ui.component
     if (component === 'uploader') {
-      if (uiOf(field).painter === 'mask') continue
+      if (field.ui.painter === 'mask') continue
       const name = INPUT_NAMES[uploaderKind(field)]
       if (name && !inputs.includes(name)) inputs.push(name)
     } else if (

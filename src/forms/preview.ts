@@ -5,10 +5,7 @@ import { previewSource, type PreviewSource } from './options'
 
 export type OptionPreview = PreviewSource
 
-export function optionPreview(
-  option: ToolOption | null | undefined,
-  values: FormValues | null | undefined,
-): OptionPreview | undefined {
+export function optionPreview(option: ToolOption, values: FormValues): OptionPreview | undefined {
   const source = previewSource(option, values)
   if (!source) return undefined
   const preview: OptionPreview = { type: source.type, url: cdnUrl(source.url) }

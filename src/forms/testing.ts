@@ -1,6 +1,7 @@
 // Small fixtures for the form engine's tests: models built through the real normaliser.
+import { effectFormOf } from '@/catalog/effectFormParse'
 import { normalizeTool } from '@/catalog/toolsParse'
-import type { EffectConfig, EffectField, ToolModel } from '@/catalog/types'
+import type { Effect, EffectConfig, ToolModel } from '@/catalog/types'
 import type { UploadFile } from '@/core/uploadFile'
 
 export const TEST_CDN = 'https://cdn.test/'
@@ -30,11 +31,12 @@ export function makeFile(extra: Partial<UploadFile> = {}): UploadFile {
   return { name: 'photo.jpg', previewUrl: 'blob:photo', size: 1000, mimeType: 'image/jpeg', ...extra }
 }
 
-/** An effect configuration with the given fields; a photo field named "photo" is required. */
+/** An effect configuration with the given fields as a document writes them; "photo" is required by default. */
 export function makeEffectConfig(
-  fields: Record<string, EffectField>,
-  extra: Partial<EffectConfig> = {},
+  fields: Record<string, unknown>,
+  extra: Partial<Effect> & { required?: unknown; credit?: Record<string, unknown> } = {},
 ): EffectConfig {
+  const { required = ['photo'], credit = {}, ...effect } = extra
   return {
     id: 'fx-1',
     code: 'demo',
@@ -47,8 +49,7 @@ export function makeEffectConfig(
     is_hot: false,
     enabled: true,
     merge_bgm_mp3: '',
-    input_verify: { fields, required: ['photo'] },
-    credit: {},
-    ...extra,
+    ...effect,
+    ...effectFormOf({ input_verify: { fields, required }, credit }),
   }
 }

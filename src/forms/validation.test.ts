@@ -371,7 +371,7 @@ describe('a form is never blocked by its own defaults or options', () => {
     expect(validateToolInputs(model, values, 'tool')).toBe('')
     expect(validateToolValues(model, values, 'tool')).toBe('')
     for (const option of model.inputVerify.fields.choice!.options) {
-      const typed = coerceParam(model.inputVerify.fields.choice, option.key)
+      const typed = coerceParam(model.inputVerify.fields.choice!, option.key)
       for (const picked of Number.isNaN(typed) ? [option.key] : [option.key, typed]) {
         const next = { ...values, choice: picked }
         reconcileSelections(model, next, 'tool')

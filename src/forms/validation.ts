@@ -1,7 +1,7 @@
 // Required inputs, file checks and the first problem that blocks a form.
-import { asText, codePointLength, isRecord, textList, toNumber } from '@/core/read'
-import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
-import type { UploadFile } from '@/core/uploadFile'
+import { asText, codePointLength, hasOwn, toNumber } from '@/core/read'
+import type { FormValues, RequiredRule, ToolField, ToolModel } from '@/catalog/types'
+import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 import { formatClock } from '@/core/format'
 import { fileExtension } from './fileExtension'
 import { visibleFields } from './fieldModel'
@@ -10,50 +10,29 @@ import { coerceParam, isEmptyValue } from './values'
 
 export const MAX_UPLOAD_BYTES = 20971520
 
-export interface RequiredRule {
-  all: string[]
-  anyOf: string[]
-}
+export type { RequiredRule }
+export { readRuleForm } from '@/catalog/ruleParse'
 
 export type UploadMediaKind = 'audio' | 'video' | 'photo'
 export type UploaderMediaKind = 'audio' | 'video' | 'image'
 
-/** A rule in the list form or the all/anyOf form; anything else is empty. */
-export function readRuleForm(raw: unknown): RequiredRule {
-  if (Array.isArray(raw)) return { all: textList(raw), anyOf: [] }
-  if (isRecord(raw)) return { all: textList(raw.all), anyOf: textList(raw.anyOf) }
-  return { all: [], anyOf: [] }
+/** The rule for this tool and model: the member for the tool name, else the model value, else "default". */
+export function requiredRule(model: ToolModel, toolName = ''): RequiredRule {
+  const { members, rule } = model.inputVerify.required
+  for (const name of [toolName, model.value, 'default']) {
+    if (name !== '' && hasOwn(members, name)) return members[name]!
+  }
+  return rule
 }
 
-export function requiredRule(model: ToolModel | null | undefined, toolName = ''): RequiredRule {
-  const verify = isRecord(model) && isRecord(model.inputVerify) ? model.inputVerify : undefined
-  const raw = verify?.required
-  if (!isRecord(raw)) return readRuleForm(raw)
-  const own = (key: string) => key !== '' && Object.prototype.hasOwnProperty.call(raw, key)
-  const value = isRecord(model) ? asText(model.value) : ''
-  if (own(toolName)) return readRuleForm(raw[toolName])
-  if (own(value)) return readRuleForm(raw[value])
-  if (own('default')) return readRuleForm(raw.default)
-  return readRuleForm(raw)
-}
-
-function validateOf(field: unknown): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.validate) ? field.validate : {}
-}
-
-function uiOf(field: unknown): Record<string, unknown> {
-  return isRecord(field) && isRecord(field.ui) ? field.ui : {}
-}
-
-function normalFormat(format: string): string {
-  const text = format.trim().replace(/^\./, '').toLowerCase()
+// Formats are compared in lower case, with "jpeg" read as "jpg".
+function comparableFormat(format: string): string {
+  const text = format.toLowerCase()
   return text === 'jpeg' ? 'jpg' : text
 }
 
-function fieldFormats(field: unknown): string[] {
-  const formats = validateOf(field).formats
-  if (!Array.isArray(formats)) return []
-  return formats.map((format) => normalFormat(asText(format))).filter((format) => format !== '')
+function fieldFormats(field: ToolField): string[] {
+  return field.validate.formats.map(comparableFormat)
 }
 
 const AUDIO_FORMATS = new Set([
@@ -75,13 +54,12 @@ const AUDIO_FORMATS = new Set([
 const VIDEO_FORMATS = new Set(['mp4', 'mov', 'm4v', 'mkv'])
 const PHOTO_FORMATS = new Set(['jpg', 'png', 'webp', 'gif', 'heic'])
 
-export function uploadMediaKind(field: ToolField | null | undefined): UploadMediaKind {
+export function uploadMediaKind(field: ToolField): UploadMediaKind {
   const formats = fieldFormats(field)
   if (formats.some((format) => AUDIO_FORMATS.has(format))) return 'audio'
   if (formats.some((format) => VIDEO_FORMATS.has(format))) return 'video'
   if (formats.some((format) => PHOTO_FORMATS.has(format))) return 'photo'
-  const record: Record<string, unknown> = isRecord(field) ? field : {}
-  for (const text of [asText(record.key), asText(record.paramsKey), asText(uiOf(field).label)]) {
+  for (const text of [field.key, field.paramsKey, field.ui.label]) {
     const lower = text.toLowerCase()
     if (lower.includes('audio')) return 'audio'
     if (lower.includes('video')) return 'video'
@@ -89,20 +67,18 @@ export function uploadMediaKind(field: ToolField | null | undefined): UploadMedi
   return formats.includes('webm') ? 'video' : 'photo'
 }
 
-export function uploaderMediaKind(field: ToolField | null | undefined): UploaderMediaKind {
+export function uploaderMediaKind(field: ToolField): UploaderMediaKind {
   const kind = uploadMediaKind(field)
   return kind === 'photo' ? 'image' : kind
 }
 
-function positive(value: unknown): number | undefined {
-  const n = toNumber(value)
-  return Number.isFinite(n) && n > 0 ? n : undefined
+function positive(value: number | undefined): number | undefined {
+  return value !== undefined && value > 0 ? value : undefined
 }
 
-export function maxUploadBytes(field: ToolField | null | undefined): number {
-  const validate = validateOf(field)
+export function maxUploadBytes(field: { validate: { maxSize?: number; maxBytes?: number } }): number {
   let limit = MAX_UPLOAD_BYTES
-  for (const value of [validate.maxSize, validate.maxBytes]) {
+  for (const value of [field.validate.maxSize, field.validate.maxBytes]) {
     const n = positive(value)
     if (n !== undefined && n < limit) limit = n
   }
@@ -119,24 +95,23 @@ function limitText(seconds: number): string {
 }
 
 export function validateUploadFile(
-  file: UploadFile | null | undefined,
-  field: ToolField | null | undefined,
+  file: UploadFile,
+  field: ToolField,
   kind: string = 'image',
   toolTitle: string = 'This tool',
 ): string {
-  if (!isRecord(file)) return ''
   const title = toolTitle || 'This tool'
-  const validate = validateOf(field)
+  const validate = field.validate
   const isLocal = !file.remoteKey
   const isImage = kind === 'image' || kind === 'photo'
   const noun = kind === 'video' ? 'video' : 'recording'
-  const size = toNumber(file.size)
-  const duration = toNumber(file.duration)
+  const size = Number.isFinite(file.size) ? file.size : Number.NaN
+  const duration = file.duration !== undefined && Number.isFinite(file.duration) ? file.duration : Number.NaN
 
   const formats = fieldFormats(field)
   if (formats.length > 0) {
     const extension = fileExtension(file)
-    if (!formats.includes(normalFormat(extension))) {
+    if (!formats.includes(comparableFormat(extension))) {
       const listed = [...new Set(formats)].map((format) => format.toUpperCase()).join(', ')
       return `${extension ? extension.toUpperCase() : 'THESE'} files aren't supported here. Use ${listed}.`
     }
@@ -169,7 +144,7 @@ export function validateUploadFile(
 }
 
 function labelOf(field: ToolField): string {
-  return asText(uiOf(field).label)
+  return field.ui.label
 }
 
 function missingUploadMessage(field: ToolField): string {
@@ -193,12 +168,11 @@ function missingTextMessage(field: ToolField, key: string): string {
 }
 
 function uploadProblem(key: string, field: ToolField, value: unknown, rule: RequiredRule): string {
-  const files = (Array.isArray(value) ? value : []).filter(isRecord) as unknown as UploadFile[]
-  const validate = validateOf(field)
-  const declaredMin = toNumber(validate.min)
-  const min = rule.all.includes(key) ? Math.max(Number.isFinite(declaredMin) ? declaredMin : 0, 1) : 0
+  const files = uploadFileList(value)
+  const validate = field.validate
+  const min = rule.all.includes(key) ? Math.max(validate.min ?? 0, 1) : 0
   const max = positive(validate.max) ?? 0
-  if (uiOf(field).painter === 'mask') return files.length < min ? 'Paint the area to change' : ''
+  if (field.ui.painter === 'mask') return files.length < min ? 'Paint the area to change' : ''
   if (files.some((file) => file.status === 'uploading')) return 'Uploading…'
   if (files.some((file) => file.status === 'error' || file.status === 'cancelled')) {
     const kind = uploadMediaKind(field)
@@ -236,14 +210,12 @@ function decimalPlaces(value: unknown): number {
  * numbers, or finer when its limits or its default are written with decimals (a default of 0.5 on
  * a 0 to 1 slider steps by 0.1), so that the slider can always come back to them.
  */
-export function sliderStep(field: ToolField | null | undefined): number {
-  const validate = validateOf(field)
-  const declared = toNumber(validate.step)
-  if (Number.isFinite(declared) && declared > 0) return declared
-  const record: Record<string, unknown> = isRecord(field) ? field : {}
+export function sliderStep(field: ToolField): number {
+  const validate = field.validate
+  if (validate.step !== undefined && validate.step > 0) return validate.step
   const places = Math.min(
     6,
-    Math.max(...[validate.min, validate.max, record.min, record.max, record.default].map(decimalPlaces)),
+    Math.max(...[validate.min, validate.max, field.min, field.max, field.default].map(decimalPlaces)),
   )
   return places === 0 ? 1 : Number((10 ** -places).toFixed(places))
 }
@@ -264,7 +236,7 @@ function valueProblem(
   toolName: string,
 ): string {
   const name = labelOf(field) || key
-  const kind = asText(uiOf(field).component)
+  const kind = field.ui.component
   if (kind === 'uploader' || isEmptyValue(value) || isDefaultValue(field, value)) return ''
   const options = fieldOptions(field, values, toolName)
   if (optionOfValue(field, options, value)) return ''
@@ -273,15 +245,11 @@ function valueProblem(
     if (options.length > 1) return `Choose a valid ${name.toLowerCase()} to continue`
     const n = toNumber(value)
     if (!Number.isFinite(n)) return `${name} must be a number.`
-    const validate = validateOf(field)
-    const min = toNumber(validate.min)
-    const max = toNumber(validate.max)
-    if ((Number.isFinite(min) && n < min) || (Number.isFinite(max) && n > max)) {
-      const low = Number.isFinite(min) ? min : n
-      const high = Number.isFinite(max) ? max : n
-      return `${name} must be from ${low} to ${high}.`
+    const { min, max } = field.validate
+    if ((min !== undefined && n < min) || (max !== undefined && n > max)) {
+      return `${name} must be from ${min ?? n} to ${max ?? n}.`
     }
-    const base = Number.isFinite(min) ? min : 0
+    const base = min ?? 0
     return isWhole((n - base) / sliderStep(field)) ? '' : `${name} must be a whole step.`
   }
   if (field.paramsType === 'number' && !Number.isFinite(toNumber(value))) return `${name} must be a number.`
@@ -301,14 +269,9 @@ function valueProblem(
  * task's values with this besides `validateToolInputs`; the form never needs it, since its controls
  * write only such values.
  */
-export function validateToolValues(
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
-  toolName = '',
-): string {
-  const form: FormValues = isRecord(values) ? values : {}
-  for (const [key, field] of visibleFields(model, form, toolName)) {
-    const problem = valueProblem(key, field, form[key], form, toolName)
+export function validateToolValues(model: ToolModel, values: FormValues, toolName = ''): string {
+  for (const [key, field] of visibleFields(model, values, toolName)) {
+    const problem = valueProblem(key, field, values[key], values, toolName)
     if (problem) return problem
   }
   return ''
@@ -328,13 +291,13 @@ function otherProblem(
       return `Choose a valid ${(label || key).toLowerCase()} to continue`
     }
   }
-  const kind = asText(uiOf(field).component)
+  const kind = field.ui.component
   const isText = kind === 'textarea' || kind === 'input'
   if (rule.all.includes(key) && isEmptyValue(value)) {
     return isText ? missingTextMessage(field, key) : `${label || key} is required.`
   }
   if (isText) {
-    const validate = validateOf(field)
+    const validate = field.validate
     const length = codePointLength(asText(value))
     const max = positive(validate.max)
     const min = positive(validate.min)
@@ -345,26 +308,21 @@ function otherProblem(
 }
 
 /** The first problem that blocks the form, or "" when it can be submitted. */
-export function validateToolInputs(
-  model: ToolModel | null | undefined,
-  values: FormValues | null | undefined,
-  toolName = '',
-): string {
-  const form: FormValues = isRecord(values) ? values : {}
+export function validateToolInputs(model: ToolModel, values: FormValues, toolName = ''): string {
   const rule = requiredRule(model, toolName)
-  const shown = visibleFields(model, form, toolName)
+  const shown = visibleFields(model, values, toolName)
   for (const [key, field] of shown) {
-    const value = form[key]
+    const value = values[key]
     const problem =
-      asText(uiOf(field).component) === 'uploader'
+      field.ui.component === 'uploader'
         ? uploadProblem(key, field, value, rule)
-        : otherProblem(key, field, value, form, rule, toolName)
+        : otherProblem(key, field, value, values, rule, toolName)
     if (problem) return problem
-    if (field.mustBeOn === true && value !== true) return 'Confirm your rights to continue'
+    if (field.mustBeOn && value !== true) return 'Confirm your rights to continue'
   }
   const shownKeys = new Set(shown.map(([key]) => key))
   const anyOf = rule.anyOf.filter((key) => shownKeys.has(key))
-  if (anyOf.length > 0 && anyOf.every((key) => isEmptyValue(form[key])))
+  if (anyOf.length > 0 && anyOf.every((key) => isEmptyValue(values[key])))
     return 'Add at least one of the required inputs.'
   return ''
 }

@@ -52,11 +52,8 @@ function toNumeric(value: unknown): number {
 }
 
 /** The value typed for the field's parameter type: number, boolean, or text ("" when missing). */
-export function coerceParam(
-  field: Pick<ToolField, 'paramsType'> | null | undefined,
-  value: unknown,
-): unknown {
-  const type = field?.paramsType
+export function coerceParam(field: Pick<ToolField, 'paramsType'>, value: unknown): unknown {
+  const type = field.paramsType
   if (type === 'number') return toNumeric(value)
   if (type === 'boolean') return value === true || value === 1 || value === '1' || value === 'true'
   if (value === undefined || value === null) return ''
@@ -73,7 +70,7 @@ export function coerceParam(
  * type keeps a boolean: the text "false" would read as on.
  */
 export function coerceFormValue(field: ToolField, value: unknown): unknown {
-  if (field.ui?.component === 'switch' && field.paramsType !== 'number' && field.paramsType !== 'boolean') {
+  if (field.ui.component === 'switch' && field.paramsType !== 'number' && field.paramsType !== 'boolean') {
     return typeof value === 'boolean' ? value : isTruthyFlag(value)
   }
   return coerceParam(field, value)

@@ -98,8 +98,8 @@ describe('output labels and track names', () => {
   const tool = {
     toolName: 'lyrics-to-song',
     models: [
-      { key: 'lite', value: 'songwriter-lite', inputVerify: { fields: {} }, raw: {} },
-      { key: 'v2', value: 'songwriter-v2', inputVerify: { fields: {}, output_labels: { song: 'Song', instrumental: '' } }, raw: {} },
+      { key: 'lite', value: 'songwriter-lite', inputVerify: { fields: {} } },
+      { key: 'v2', value: 'songwriter-v2', inputVerify: { fields: {} }, outputLabels: { song: 'Song', instrumental: '' } },
     ],
   } as unknown as Tool
 

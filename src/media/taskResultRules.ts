@@ -37,7 +37,8 @@ function taskModel(tool: Tool | undefined, model: string): ToolModel | undefined
 
 /** The request keys of the audio files the task's form asked for, then the usual names. */
 export function originalAudioKeys(tool: Tool | undefined, model: string): string[] {
-  const declared = modelFieldEntries(taskModel(tool, model))
+  const found = taskModel(tool, model)
+  const declared = (found ? modelFieldEntries(found) : [])
     .filter(([, field]) => uploaderKind(field) === 'audio')
     .map(([, field]) => field.paramsKey)
     .filter((key) => key !== '')
@@ -126,7 +127,7 @@ function labelsFrom(value: unknown): OutputLabel[] {
 export function toolOutputLabels(tool: Tool | undefined, model: string): OutputLabel[] {
   if (!tool) return []
   const of = (entry: Tool['models'][number]) =>
-    labelsFrom(entry.inputVerify.output_labels ?? entry.raw.output_labels)
+    labelsFrom(entry.outputLabels)
   const own = tool.models.find((entry) => model !== '' && (entry.key === model || entry.value === model))
   const labels = own ? of(own) : []
   if (labels.length > 0) return labels
