@@ -1,5 +1,7 @@
 // The platform's own caches (beside the app's saved files): their size and clearing them.
 import { platformDef, updatePlatformDef } from './platformDef'
+import { isAppShellCache } from './web/workerCaches'
+
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
   size(): Promise<number>
@@ -20,7 +22,8 @@ export const webPlatformCache: PlatformCache = {
   async clear() {
     const storage = globalThis.caches
     if (!storage) return false
-    const names = await storage.keys()
+    // the app's own files stay: without them the app could not start offline
+    const names = (await storage.keys()).filter((name) => !isAppShellCache(name))
     await Promise.all(names.map((name) => storage.delete(name)))
     return true
   },

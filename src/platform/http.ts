@@ -1,6 +1,7 @@
 // HTTP transport: the only place that calls fetch or XMLHttpRequest. Callers get the status, the
 // response headers (lower-case names) and the body as JSON, text or bytes; a request that gets no
 // answer fails with HttpTransportError. Every request settles exactly once.
+import { isOffline, OFFLINE_TEXT } from './network'
 import { platformDef, updatePlatformDef } from './platformDef'
 
 export type HttpBody = string | Blob | ArrayBuffer | Uint8Array
@@ -48,6 +49,11 @@ export class HttpTransportError extends Error {
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
+
+/** What a request that got no answer says: "You're offline" when the device has no network. */
+export function networkFailureText(): string {
+  return isOffline() ? OFFLINE_TEXT : 'Network error'
+}
 
 function decodeBody(text: string, kind: ResponseKind): unknown {
   if (kind === 'text') return text
@@ -107,7 +113,7 @@ async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
     if (failure === 'aborted') throw new HttpTransportError('Request aborted', 'aborted', { errMsg: 'abort' })
     // The browser's own text ("Failed to fetch", "Load failed") means nothing to a user.
     const detail = error instanceof Error && error.message ? error.message : 'Network error'
-    throw new HttpTransportError('Network error', 'network', { errMsg: detail })
+    throw new HttpTransportError(networkFailureText(), 'network', { errMsg: detail })
   } finally {
     clearTimeout(timer)
     request.signal?.removeEventListener('abort', onAbort)
@@ -155,7 +161,7 @@ function xhrTransport(request: HttpRequest): Promise<HttpResponse> {
               : decodeBody(String(xhr.responseText ?? ''), kind),
         }),
       )
-    xhr.onerror = () => settle(() => reject(new HttpTransportError('Network error', 'network')))
+    xhr.onerror = () => settle(() => reject(new HttpTransportError(networkFailureText(), 'network')))
     xhr.ontimeout = () =>
       settle(() => reject(new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })))
     if (request.signal?.aborted) return onAbort()

@@ -1,12 +1,15 @@
 // The browser's platform definition.
 import { webPlatformCache } from './appCache'
 import { webAppInfo } from './appInfo'
+import { lazyWebAppWorker } from './appWorker'
 import { webPresenter } from './dialogs'
 import { webTransport } from './http'
 import { webIntentSource } from './lifecycle'
 import type { PlatformDef } from './platformDef'
 import { NO_SOCIAL_SERVICES } from './socialAuth'
 import { webBackend } from './storage'
+import { webInstallPrompt } from './web/installPrompt'
+import { webNetwork } from './web/network'
 import {
   lazyFileChooser,
   lazyImageChooser,
@@ -42,5 +45,9 @@ export function webPlatformDef(): PlatformDef {
     modelDownload: { downloader: null, files: null },
     appInfo: webAppInfo,
     platformCache: webPlatformCache,
+    network: webNetwork,
+    // only a production build has the worker beside it (the dev server and tests have none)
+    appWorker: __GM_SERVICE_WORKER__ && import.meta.env.PROD ? lazyWebAppWorker() : null,
+    installPrompt: __GM_SERVICE_WORKER__ && import.meta.env.PROD ? webInstallPrompt() : null,
   }
 }
