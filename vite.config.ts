@@ -10,12 +10,20 @@ import { FIRST_SCREEN_ICONS, ICON_NAMES } from './src/ui/iconNames.ts'
 
 // The web app installs and starts offline through its service worker; a build for the phone shell
 // (GLIMMORA_SERVICE_WORKER=off) has neither the worker nor the manifest.
-const withWorker = !process.env.VITEST && process.env.GLIMMORA_SERVICE_WORKER !== 'off'
+const withWorker = process.env.GLIMMORA_SERVICE_WORKER !== 'off'
 const BASE = '/'
 
 function appWorkerPlugins(): PluginOption[] {
-  if (!withWorker) return []
+  // the worker is part of a build only: the dev server and tests have none
+  const flag: PluginOption = {
+    name: 'gm-service-worker-flag',
+    config: (_config, { command }) => ({
+      define: { __GM_SERVICE_WORKER__: JSON.stringify(withWorker && command === 'build') },
+    }),
+  }
+  if (!withWorker) return [flag]
   return [
+    flag,
     appIconsPlugin(),
     VitePWA({
       strategies: 'injectManifest',
@@ -75,7 +83,6 @@ export default defineConfig({
   // every browser the app supports knows modulepreload: no polyfill in the entry
   build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   define: {
-    __GM_SERVICE_WORKER__: JSON.stringify(withWorker),
     // Every component is written with <script setup>: the build leaves out Vue's Options API.
     ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' }),
   },

@@ -33,5 +33,5 @@ interface ImportMetaEnv {
   readonly VITE_GLIMMORA_SUPPORT_EMAIL?: string
 }
 
-/** Whether this build has the service worker (off for the phone shell's build). */
+/** Whether this is a build with the service worker (not the dev server, tests, or the phone shell's build). */
 declare const __GM_SERVICE_WORKER__: boolean

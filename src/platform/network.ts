@@ -1,5 +1,6 @@
-// Whether the device has a network: screens say "You're offline" instead of waiting on requests
-// that cannot be answered. Reads never throw; a platform that cannot tell counts as online.
+// Whether the device reaches the network: screens say "You're offline" instead of waiting on
+// requests that cannot be answered. The browser's own flag misses a network that is up but leads
+// nowhere, so a request that got no answer counts too, until one is answered again.
 import { reactive } from 'vue'
 import { platformDef } from './platformDef'
 
@@ -15,8 +16,9 @@ export const OFFLINE_TEXT = "You're offline"
 export const networkState = reactive({ online: true })
 
 let stop: (() => void) | null = null
+let unanswered = false
 
-function read(): boolean {
+function platformOnline(): boolean {
   try {
     return platformDef().network.online()
   } catch {
@@ -24,21 +26,38 @@ function read(): boolean {
   }
 }
 
+function update(): void {
+  networkState.online = platformOnline() && !unanswered
+}
+
 /** Starts following the network (once, at launch). */
 export function watchNetwork(): void {
   if (stop) return
-  networkState.online = read()
-  stop = platformDef().network.subscribe(() => (networkState.online = read()))
+  update()
+  stop = platformDef().network.subscribe(() => {
+    // the platform's word that the network is back is worth a try of every request again
+    if (platformOnline()) unanswered = false
+    update()
+  })
 }
 
-/** True only when the platform knows there is no network now. */
-export function isOffline(): boolean {
-  return !read()
+/** A request got no answer at all. */
+export function noteNoAnswer(): void {
+  unanswered = true
+  update()
+}
+
+/** A request was answered (whatever its status). */
+export function noteAnswer(): void {
+  if (!unanswered) return
+  unanswered = false
+  update()
 }
 
 /** Test seam. */
 export function stopWatchingNetwork(): void {
   stop?.()
   stop = null
+  unanswered = false
   networkState.online = true
 }

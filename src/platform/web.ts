@@ -46,8 +46,7 @@ export function webPlatformDef(): PlatformDef {
     appInfo: webAppInfo,
     platformCache: webPlatformCache,
     network: webNetwork,
-    // only a production build has the worker beside it (the dev server and tests have none)
-    appWorker: __GM_SERVICE_WORKER__ && import.meta.env.PROD ? lazyWebAppWorker() : null,
-    installPrompt: __GM_SERVICE_WORKER__ && import.meta.env.PROD ? webInstallPrompt() : null,
+    appWorker: __GM_SERVICE_WORKER__ ? lazyWebAppWorker() : null,
+    installPrompt: __GM_SERVICE_WORKER__ ? webInstallPrompt() : null,
   }
 }

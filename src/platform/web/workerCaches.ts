@@ -8,3 +8,6 @@ export const WORKER_CACHE_PREFIX = 'glimmora'
 export function isAppShellCache(name: string): boolean {
   return name.startsWith(`${WORKER_CACHE_PREFIX}-precache-`)
 }
+
+/** Header of an answer the worker gave from its cache: it says nothing of the network. */
+export const FROM_WORKER_HEADER = 'x-glimmora-worker-copy'
