@@ -41,6 +41,7 @@ export const appWorkerState = reactive({ updateReady: false })
 type TapHandler = (data: NotificationData) => boolean
 const tapHandlers = new Set<TapHandler>()
 let started = false
+let stopForegroundChecks = () => undefined as unknown
 
 /** Hears taps on notifications shown through the worker; a handler returns true when it knew the notification. */
 export function onWorkerNotificationTap(handler: TapHandler): () => void {
@@ -63,7 +64,7 @@ export function startAppWorker(settings: AppWorkerSettings): void {
   const worker = service()
   if (started || !worker) return
   started = true
-  onAppShow(() => void worker.checkForUpdate().catch(() => undefined))
+  stopForegroundChecks = onAppShow(() => void worker.checkForUpdate().catch(() => undefined))
   void worker
     .start(settings, {
       updateReady: () => (appWorkerState.updateReady = true),
@@ -98,6 +99,7 @@ export function lazyWebAppWorker(): AppWorkerService {
 
 /** Test seam: forget that the worker was started. */
 export function resetAppWorkerForTests(): void {
+  stopForegroundChecks()
   started = false
   appWorkerState.updateReady = false
   tapHandlers.clear()

@@ -22,6 +22,7 @@ import {
   readNotificationData,
   readWorkerSettings,
   runtimeCacheKind,
+  tapAction,
 } from './workerRules'
 
 // The few parts of the worker's global scope used here (the project's types are the page's).
@@ -123,18 +124,14 @@ worker.addEventListener('message', (event) => {
 })
 
 async function openFromNotification(value: unknown): Promise<void> {
-  const data = readNotificationData(value)
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const client =
-    windows.find((item) => item.focused) ??
-    windows.find((item) => item.visibilityState === 'visible') ??
-    windows[0]
-  if (client) {
-    await client.focus().catch(() => undefined)
-    if (data) client.postMessage({ type: NOTIFICATION_TAP, ...data })
+  const action = tapAction(windows, readNotificationData(value), worker.registration.scope)
+  if (action.kind === 'open') {
+    await worker.clients.openWindow(action.url)
     return
   }
-  await worker.clients.openWindow(new URL(data?.link ?? '', worker.registration.scope).href)
+  await action.window.focus().catch(() => undefined)
+  if (action.data) action.window.postMessage({ type: NOTIFICATION_TAP, ...action.data })
 }
 
 worker.addEventListener('notificationclick', (event) => {

@@ -112,6 +112,33 @@ export function readNotificationData(value: unknown): NotificationData | null {
   return { id: record.id, extra, link }
 }
 
+export interface AppWindow {
+  focused: boolean
+  visibilityState: string
+}
+
+export type TapAction<W> =
+  | { kind: 'focus'; window: W; data: NotificationData | null }
+  | { kind: 'open'; url: string }
+
+/**
+ * What a tap on a notification does: focus the app's window the user last looked at (the focused
+ * one, else a visible one, else any) and tell it; with no window left, open the app on the page
+ * the notification names, else at its start.
+ */
+export function tapAction<W extends AppWindow>(
+  windows: readonly W[],
+  data: NotificationData | null,
+  scope: string,
+): TapAction<W> {
+  const window =
+    windows.find((item) => item.focused) ??
+    windows.find((item) => item.visibilityState === 'visible') ??
+    windows[0]
+  if (window) return { kind: 'focus', window, data }
+  return { kind: 'open', url: new URL(data?.link ?? '', scope).href }
+}
+
 /** The message a tapped notification sends to a window of the app. */
 export const NOTIFICATION_TAP = 'gm-notification-tap'
 /** The message with which the page hands over the covers it showed before the worker ran. */
