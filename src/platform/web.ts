@@ -18,6 +18,9 @@ import {
   lazyVideoCover,
 } from './webLazy'
 
+// A bundle built without the app's configuration (a test's own entry) has no worker either.
+const WITH_WORKER = typeof __GM_SERVICE_WORKER__ !== 'undefined' && __GM_SERVICE_WORKER__
+
 /** The browser's platform. */
 export function webPlatformDef(): PlatformDef {
   return {
@@ -46,7 +49,7 @@ export function webPlatformDef(): PlatformDef {
     appInfo: webAppInfo,
     platformCache: webPlatformCache,
     network: webNetwork,
-    appWorker: __GM_SERVICE_WORKER__ ? lazyWebAppWorker() : null,
-    installPrompt: __GM_SERVICE_WORKER__ ? webInstallPrompt() : null,
+    appWorker: WITH_WORKER ? lazyWebAppWorker() : null,
+    installPrompt: WITH_WORKER ? webInstallPrompt() : null,
   }
 }
