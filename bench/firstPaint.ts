@@ -1,8 +1,9 @@
 // Start-up of the app against the floor, side by side in one run, in Chromium with phone emulation
 // and the CPU slowed 4×: the time from navigation until the first effect card's image is painted
-// (element timing, the same probe on both pages), warm (a reload after one visit) and cold (an empty
-// cache; also over a slow network), and the JavaScript and CSS fetched before that paint.
-import { readFileSync, rmSync } from 'node:fs'
+// (element timing, the same probe on both pages), warm (a reload after one visit; with the app's
+// service worker, after a visit that the worker served) and cold (an empty cache; also over a slow
+// network), and the JavaScript and CSS fetched before that paint.
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -20,7 +21,7 @@ import {
   type Network,
 } from './browserSupport.ts'
 
-const APP_IMAGE = '.gm-effect-card img'
+export const APP_IMAGE = '.gm-effect-card img'
 const BLANK_IMAGE = '.gm-blank-card img'
 
 /** What one start recorded (ms since navigation; bytes). */
@@ -37,7 +38,7 @@ export interface StartSample {
   files: Array<{ path: string; transfer: number; encoded: number }>
 }
 
-function probe(selector: string): string {
+export function probe(selector: string): string {
   return `(() => {
     let reached
     const marks = (window.__gmStart = { painted: -1, cardInDom: -1, url: '' })
@@ -91,13 +92,25 @@ const COLLECT = `(() => {
 // (waitForFunction) evaluate its injected script on the main thread, tens of milliseconds at 4×, in
 // the middle of the app's start but after the floor has painted. So the navigation resolves at its
 // commit and the page itself tells when the paint was seen.
-async function measureStart(page: Page, go: () => Promise<unknown>): Promise<StartSample> {
+export async function measureStart(page: Page, go: () => Promise<unknown>): Promise<StartSample> {
   await go()
   await page.evaluate(`Promise.race([
     window.__gmStart.reached,
     new Promise((_, reject) => setTimeout(() => reject(new Error('no card image was painted')), 120000)),
   ])`)
   return (await page.evaluate(COLLECT)) as StartSample
+}
+
+/**
+ * Waits until the app's service worker (registered after the first paint) controls the page, then
+ * makes one visit that the worker serves. The very first reload after the visit that installed the
+ * worker is slower once: Chromium does not reuse the images that the uncontrolled visit decoded.
+ * Every later start, and every start in a new page, finds what the worker served.
+ */
+export async function visitServedByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 })
+  await page.reload()
+  await imagesComplete(page, APP_IMAGE)
 }
 
 interface Target {
@@ -108,7 +121,7 @@ interface Target {
   settled(page: Page): Promise<void>
 }
 
-async function imagesComplete(page: Page, selector: string): Promise<void> {
+export async function imagesComplete(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
       const first = document.querySelector<HTMLImageElement>(wanted)
@@ -195,6 +208,7 @@ function firstCover(): string {
 
 export async function measureFirstPaint(): Promise<FirstPaintResult> {
   const appDir = await buildInto(undefined)
+  const withWorker = existsSync(join(appDir, 'sw.js'))
   const blankDir = await buildInto(join(ROOT, 'bench', 'blank'))
   let app: RunningService | undefined
   let blank: RunningService | undefined
@@ -216,6 +230,8 @@ export async function measureFirstPaint(): Promise<FirstPaintResult> {
         await page.waitForFunction(() => !!localStorage.getItem('glimmora:app-tools-catalog-v1'), null, {
           timeout: 60_000,
         })
+        // a warm start comes after visits that the service worker served
+        if (withWorker) await visitServedByWorker(page)
       },
     }
     const blankTarget: Target = {

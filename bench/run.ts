@@ -7,6 +7,7 @@ import { measureLists, printLists } from './lists.ts'
 import { measureMine, printMine } from './mineBrowser.ts'
 import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 import { measureService, printService } from './service.ts'
+import { measureWebAppStart, printWebAppStart } from './webAppStart.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 
@@ -31,6 +32,7 @@ console.log(
 )
 
 printFirstPaint(await measureFirstPaint())
+printWebAppStart(await measureWebAppStart())
 printLists(await measureLists())
 printMine(await measureMine())
 printToolSetup(await measureToolSetup())

@@ -112,6 +112,26 @@ describe('the app page policy', () => {
   })
 })
 
+describe('the web app’s worker and manifest', () => {
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s goes out with its content type and revalidates on every use', async (path, type) => {
+    service = await startTestService()
+    const answer = await service.call('GET', path)
+    expect(answer.status).toBe(200)
+    expect(String(answer.headers['content-type'])).toMatch(type)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('the page’s content policy lets the worker register from a script file of its own origin', async () => {
+    service = await startTestService()
+    const policy = String((await service.call('GET', '/')).headers['content-security-policy'])
+    expect(policy).toMatch(/worker-src 'self'/)
+    expect(policy).toContain("script-src 'self'")
+  })
+})
+
 describe('production settings', () => {
   it('refuse to start without the service’s own signature salt', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/GLIMMORA_SIGNATURE_SALT/)

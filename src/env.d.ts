@@ -32,3 +32,6 @@ interface ImportMetaEnv {
   readonly VITE_GLIMMORA_TASK_POLL_INTERVAL?: string
   readonly VITE_GLIMMORA_SUPPORT_EMAIL?: string
 }
+
+/** Whether this is a build with the service worker (not the dev server, tests, or the phone shell's build). */
+declare const __GM_SERVICE_WORKER__: boolean

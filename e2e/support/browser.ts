@@ -26,13 +26,18 @@ export interface PhonePage {
   errors: string[]
 }
 
-/** A fresh phone-sized browser context (empty storage) with one page. */
+/**
+ * A fresh phone-sized browser context (empty storage) with one page. The app's service worker is
+ * kept out unless asked for: with it, requests the worker answers never reach `page.route`, and
+ * the flows tested here are those of the page (the worker's own tests allow it).
+ */
 export async function openPhone(
   browser: Browser,
   origin: string,
   viewport = PHONE.viewport,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, viewport, baseURL: origin })
+  const context = await browser.newContext({ ...PHONE, viewport, baseURL: origin, serviceWorkers })
   // Content policy violations show up among the errors of every test.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>

@@ -95,6 +95,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   await writeTree(staticDir, {
     'index.html': '<!doctype html><title>Glimmora test app</title>',
     'assets/app.js': 'console.log(1)',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
+    'manifest.webmanifest': '{"name":"Glimmora"}',
   })
   const config = loadConfig({
     GLIMMORA_DATA_DIR: dataDir,

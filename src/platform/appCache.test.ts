@@ -23,6 +23,14 @@ describe('the web platform cache', () => {
     ['no cache storage', undefined, 0],
     ['empty cache storage', {}, 0],
     ['two caches', { a: [{ body: 'x'.repeat(100) }, { body: '', length: 2048 }], b: [{ body: 'yz' }] }, 2150],
+    [
+      "the app's own files beside them, which clearing keeps",
+      {
+        'glimmora-precache-v2-http://127.0.0.1:8787/': [{ body: 'app', length: 500_000 }],
+        b: [{ body: 'yz' }],
+      },
+      2,
+    ],
   ])(
     'measures what clearing frees with %s, whatever the storage estimate says',
     async (_name, entries, bytes) => {
@@ -31,4 +39,21 @@ describe('the web platform cache', () => {
       expect(await webPlatformCache.size()).toBe(bytes)
     },
   )
+})
+
+describe('clearing the browser’s caches', () => {
+  it('empties the kept catalogue and covers but keeps the app’s own files, which start it offline', async () => {
+    const names = new Set([
+      'glimmora-precache-v2-http://127.0.0.1:8787/',
+      'glimmora-catalogue-v1',
+      'glimmora-covers-v1',
+      'some-other-cache',
+    ])
+    vi.stubGlobal('caches', {
+      keys: async () => [...names],
+      delete: async (name: string) => names.delete(name),
+    })
+    expect(await webPlatformCache.clear()).toBe(true)
+    expect([...names]).toEqual(['glimmora-precache-v2-http://127.0.0.1:8787/'])
+  })
 })

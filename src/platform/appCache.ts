@@ -1,5 +1,7 @@
 // The platform's own caches (beside the app's saved files): their size and clearing them.
 import { platformDef, updatePlatformDef } from './platformDef'
+import { isAppShellCache } from './web/workerCaches'
+
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
   size(): Promise<number>
@@ -9,12 +11,14 @@ export interface PlatformCache {
 
 // The browser's storage estimate is no measure here: it counts the saved-file store (IndexedDB)
 // whether it holds anything or not, and lags behind its emptying. The web's platform cache is its
-// cache storage, measured by what its entries hold, which is what clearing it frees.
+// cache storage without the app's own files, measured by what its entries hold, which is what
+// clearing it frees.
 async function cacheStorageBytes(): Promise<number> {
   const storage = globalThis.caches
   if (!storage) return 0
   let bytes = 0
   for (const name of await storage.keys()) {
+    if (isAppShellCache(name)) continue
     const cache = await storage.open(name)
     for (const request of await cache.keys()) {
       const response = await cache.match(request)
@@ -36,7 +40,8 @@ export const webPlatformCache: PlatformCache = {
   async clear() {
     const storage = globalThis.caches
     if (!storage) return false
-    const names = await storage.keys()
+    // the app's own files stay: without them the app could not start offline
+    const names = (await storage.keys()).filter((name) => !isAppShellCache(name))
     await Promise.all(names.map((name) => storage.delete(name)))
     return true
   },

@@ -1,6 +1,8 @@
 // HTTP transport: the only place that calls fetch or XMLHttpRequest. Callers get the status, the
 // response headers (lower-case names) and the body as JSON, text or bytes; a request that gets no
 // answer fails with HttpTransportError. Every request settles exactly once.
+import { noteAnswer, noteNoAnswer, OFFLINE_TEXT } from './network'
+import { FROM_WORKER_HEADER } from './web/workerCaches'
 import { platformDef, updatePlatformDef } from './platformDef'
 
 export type HttpBody = string | Blob | ArrayBuffer | Uint8Array
@@ -49,6 +51,17 @@ export class HttpTransportError extends Error {
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
 
+/** A request that got no answer: the device is offline, as far as the app can tell. */
+function noAnswer(): string {
+  noteNoAnswer()
+  return OFFLINE_TEXT
+}
+
+/** An answer; one the service worker gave from its cache says nothing of the network. */
+function answered(headers: Record<string, string>): void {
+  if (!headers[FROM_WORKER_HEADER]) noteAnswer()
+}
+
 function decodeBody(text: string, kind: ResponseKind): unknown {
   if (kind === 'text') return text
   if (!text.trim()) return null
@@ -95,19 +108,21 @@ async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
       body: bodyInit(request.body),
       signal: controller.signal,
     })
+    const headers = headerMap(response.headers)
+    answered(headers)
     const kind = request.responseType ?? 'json'
     const body =
       kind === 'bytes'
         ? new Uint8Array(await response.arrayBuffer())
         : decodeBody(await response.text(), kind)
-    return { status: response.status, headers: headerMap(response.headers), body }
+    return { status: response.status, headers, body }
   } catch (error) {
     if (failure === 'timeout')
       throw new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })
     if (failure === 'aborted') throw new HttpTransportError('Request aborted', 'aborted', { errMsg: 'abort' })
     // The browser's own text ("Failed to fetch", "Load failed") means nothing to a user.
     const detail = error instanceof Error && error.message ? error.message : 'Network error'
-    throw new HttpTransportError('Network error', 'network', { errMsg: detail })
+    throw new HttpTransportError(noAnswer(), 'network', { errMsg: detail })
   } finally {
     clearTimeout(timer)
     request.signal?.removeEventListener('abort', onAbort)
@@ -145,17 +160,19 @@ function xhrTransport(request: HttpRequest): Promise<HttpResponse> {
     for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
     xhr.upload.onprogress = (event) => request.onUploadProgress?.(event.loaded, event.total)
     xhr.onload = () =>
-      settle(() =>
+      settle(() => {
+        const headers = parseXhrHeaders(xhr.getAllResponseHeaders())
+        answered(headers)
         resolve({
           status: xhr.status,
-          headers: parseXhrHeaders(xhr.getAllResponseHeaders()),
+          headers,
           body:
             kind === 'bytes'
               ? new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))
               : decodeBody(String(xhr.responseText ?? ''), kind),
-        }),
-      )
-    xhr.onerror = () => settle(() => reject(new HttpTransportError('Network error', 'network')))
+        })
+      })
+    xhr.onerror = () => settle(() => reject(new HttpTransportError(noAnswer(), 'network')))
     xhr.ontimeout = () =>
       settle(() => reject(new HttpTransportError('Request timed out', 'timeout', { errMsg: 'timeout' })))
     if (request.signal?.aborted) return onAbort()

@@ -3,13 +3,16 @@
 // services' own setters change one member of it.
 import type { PlatformCache } from './appCache'
 import type { AppInfoSource } from './appInfo'
+import type { AppWorkerService } from './appWorker'
 import type { DialogPresenter } from './dialogs'
 import type { FileExportPlugin, PhoneSavingServices } from './fileExport'
 import type { FileChooser } from './fileChooser'
 import type { HttpTransport } from './http'
 import type { ImageCodec } from './imageCodec'
+import type { InstallPromptService } from './installPrompt'
 import type { IntentSource } from './lifecycle'
 import type { NativeFileReader } from './localFiles'
+import type { NetworkSource } from './network'
 import type { AudioPlayerFactory } from './media'
 import type { ModelDownloadPlatform } from './modelDownload'
 import type { ImageChooser, NativePhotoPicker } from './photoPicker'
@@ -53,6 +56,12 @@ export interface PlatformDef {
   appInfo: AppInfoSource
   /** The platform's own caches beside the saved files. */
   platformCache: PlatformCache
+  /** Whether the device has a network. */
+  network: NetworkSource
+  /** The web app's service worker; null where the build or the platform has none. */
+  appWorker: AppWorkerService | null
+  /** The browser's offer to install the app; null where there is none. */
+  installPrompt: InstallPromptService | null
 }
 
 let current: PlatformDef | null = null

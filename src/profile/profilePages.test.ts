@@ -6,6 +6,8 @@ import { PAGE_CONTEXT } from '@/app/pageHooks'
 import { readSession } from '@/core/session'
 import { setPlatformCache } from '@/platform/appCache'
 import { setDialogPresenter, type ConfirmOptions } from '@/platform/dialogs'
+import { resetInstallPromptForTests, watchInstallPrompt, type InstallOutcome } from '@/platform/installPrompt'
+import { updatePlatformDef } from '@/platform/platformDef'
 import { setSavedFiles } from '@/platform/savedFiles'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 import { FakeSavedFiles } from '@/media/fakes/fakeSavedFiles'
@@ -92,5 +94,43 @@ describe('profile tab', () => {
     await flushPromises()
     expect(wrapper.find('.gm-profile__status').text()).not.toBe('')
     expect(wrapper.find('.gm-profile__credits-value').text()).toBe('10 · renews monthly')
+  })
+})
+
+describe('profile tab: installing the app', () => {
+  afterEach(() => resetInstallPromptForTests())
+
+  function offerInstall(outcome: InstallOutcome) {
+    let stand: (standing: boolean) => void = () => undefined
+    const prompt = vi.fn(async () => outcome)
+    updatePlatformDef({
+      installPrompt: { watch: (available) => ((stand = available), () => undefined), prompt },
+    })
+    watchInstallPrompt()
+    return { prompt, stand: (standing: boolean) => stand(standing) }
+  }
+  const installRow = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll('button').find((row) => row.text() === 'Install app')
+
+  it('offers "Install app" only while the browser’s offer stands, and taps show the browser’s prompt once', async () => {
+    const offer = offerInstall('accepted')
+    const wrapper = mount(ProfileTab, { props: { active: false } })
+    expect(installRow(wrapper)).toBeUndefined()
+    offer.stand(true)
+    await flushPromises()
+    await installRow(wrapper)!.trigger('click')
+    await installRow(wrapper)?.trigger('click')
+    await flushPromises()
+    expect(offer.prompt).toHaveBeenCalledTimes(1)
+    expect(installRow(wrapper)).toBeUndefined()
+  })
+
+  it('says so when the browser could not show its prompt', async () => {
+    const offer = offerInstall('unavailable')
+    offer.stand(true)
+    const wrapper = mount(ProfileTab, { props: { active: false } })
+    await installRow(wrapper)!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.gm-profile__status').text()).toBe('This browser cannot install the app now.')
   })
 })

@@ -90,8 +90,9 @@ export function watchBackgroundCompletions(): void {
 
   const notify = (id: string, notice: CompletionNotice, ready: boolean) => {
     if (isPageVisible() && showsTask(id)) return
-    localNotifications().schedule({ id: `task-${id}`, title: notice.title, body: notice.body, extra: { id } }, () =>
-      openFromNotice(notice.url, id, ready),
+    localNotifications().schedule(
+      { id: `task-${id}`, title: notice.title, body: notice.body, extra: { id }, link: notice.url },
+      () => openFromNotice(notice.url, id, ready),
     )
   }
 
