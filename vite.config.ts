@@ -50,6 +50,21 @@ function appWorkerPlugins(): PluginOption[] {
         // hashed names change with their content: the browser's cache may hand them over as they are
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // one classic script; the module format asks the bundler for an option it has retired
+        rollupFormat: 'iife',
+        // the worker's own build: quiet unless something is wrong, and without Workbox's
+        // development logs whatever mode the app is built in
+        buildPlugins: {
+          vite: [
+            {
+              name: 'gm-worker-build',
+              config: () => ({
+                logLevel: 'warn',
+                define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+              }),
+            },
+          ],
+        },
       },
     }),
   ]
