@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readSession } from '@/core/session'
-import { setNativeOsName } from '@/platform/device'
-import { setSocialPlatform, type OAuthService } from '@/platform/socialAuth'
+import { NO_SOCIAL_SERVICES, type OAuthService } from '@/platform/socialAuth'
 import { readJson, writeJson } from '@/platform/storage'
 import { envelope, installFakeApi, type FakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import {
   APPLE_PENDING_KEY,
   buildAppleAuthorizeUrl,
@@ -28,9 +28,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  api.restore()
-  setNativeOsName('')
-  setSocialPlatform(null)
   resetAppleSignIn()
   vi.useRealTimers()
 })
@@ -144,7 +141,7 @@ describe('secure random hex', () => {
   })
 
   it("falls back to Android's generator and refuses values outside a byte", () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     const none = () => {
       throw new Error('no crypto')
     }
@@ -246,9 +243,11 @@ describe('Apple return link', () => {
 
 describe('sign-in flows', () => {
   it('runs the Android Apple flow through the browser and completes with the return link', async () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     const opened: string[] = []
-    setSocialPlatform({ systemBrowser: { open: async (url) => void opened.push(url) } })
+    fakePlatform({
+      social: { ...NO_SOCIAL_SERVICES, systemBrowser: { open: async (url) => void opened.push(url) } },
+    })
     api.route(APPLE_PATH, () => envelope(SESSION))
     const signIn = socialSignIn('apple')
     await expect(socialSignIn('apple')).rejects.toThrow('Apple sign-in is already in progress.')
@@ -274,8 +273,10 @@ describe('sign-in flows', () => {
 
   it('times the Android Apple attempt out after five minutes', async () => {
     vi.useFakeTimers()
-    setNativeOsName('android')
-    setSocialPlatform({ systemBrowser: { open: async () => undefined } })
+    fakePlatform({
+      osName: 'android',
+      social: { ...NO_SOCIAL_SERVICES, systemBrowser: { open: async () => undefined } },
+    })
     const signIn = socialSignIn('apple')
     const outcome = expect(signIn).rejects.toThrow('Apple sign-in timed out. Please try again.')
     await vi.advanceTimersByTimeAsync(300000)
@@ -293,13 +294,12 @@ describe('sign-in flows', () => {
     ],
   ])('fails the attempt when opening the browser %s, and leaves nothing behind', async (_how, open) => {
     vi.useFakeTimers()
-    setNativeOsName('android')
-    setSocialPlatform({ systemBrowser: { open } })
+    fakePlatform({ osName: 'android', social: { ...NO_SOCIAL_SERVICES, systemBrowser: { open } } })
     await expect(socialSignIn('apple')).rejects.toThrow(/no activity|No browser installed/)
     expect(readJson(APPLE_PENDING_KEY) ?? null).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
     // the next attempt starts at once instead of waiting for the old one to time out
-    setSocialPlatform({ systemBrowser: { open: async () => undefined } })
+    fakePlatform({ social: { ...NO_SOCIAL_SERVICES, systemBrowser: { open: async () => undefined } } })
     const next = socialSignIn('apple')
     expect(readJson(APPLE_PENDING_KEY)).not.toBeNull()
     const outcome = expect(next).rejects.toThrow('Apple sign-in timed out. Please try again.')
@@ -308,9 +308,9 @@ describe('sign-in flows', () => {
   })
 
   it('signs in with the Android Google ID token and never logs the token', async () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     const signIn = vi.fn(async () => ({ idToken: 'aaa.bbb.ccc' }))
-    setSocialPlatform({ googleIdToken: { signIn } })
+    fakePlatform({ social: { ...NO_SOCIAL_SERVICES, googleIdToken: { signIn } } })
     api.route(GOOGLE_PATH, () => envelope(SESSION))
     await expect(socialSignIn('google')).resolves.toEqual(SESSION)
     expect(api.calls(GOOGLE_PATH)[0]!.body).toEqual({ token: 'aaa.bbb.ccc', token_type: 'id_token' })
@@ -322,22 +322,24 @@ describe('sign-in flows', () => {
   })
 
   it('turns an Android Google failure code into its text', async () => {
-    setNativeOsName('android')
-    setSocialPlatform({ googleIdToken: { signIn: async () => ({ error: 'boom', code: 10 }) } })
+    fakePlatform({
+      osName: 'android',
+      social: { ...NO_SOCIAL_SERVICES, googleIdToken: { signIn: async () => ({ error: 'boom', code: 10 }) } },
+    })
     await expect(socialSignIn('google')).rejects.toThrow(
       'Google sign-in is not configured for this Android package and signing SHA-1.',
     )
   })
 
   it('clears the cached Google login on iOS and sends an access token found in the target', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     const logout = vi.fn(() => Promise.reject(new Error('nothing cached')))
     const service: OAuthService = {
       id: 'google',
       login: vi.fn(async () => ({ target: { authResult: { access_token: 'opaque-token' } } })),
       logout,
     }
-    setSocialPlatform({ oauth: { services: async () => [service] } })
+    fakePlatform({ social: { ...NO_SOCIAL_SERVICES, oauth: { services: async () => [service] } } })
     api.route(GOOGLE_PATH, () => envelope(SESSION))
     await socialSignIn('google')
     expect(logout).toHaveBeenCalled()

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CancelController } from '@/core/cancel'
 import { AUTH_EXPIRED_EVENT, onAppEvent } from '@/core/events'
-import { setNativeOsName } from '@/platform/device'
 import { HttpTransportError, type HttpResponse } from '@/platform/http'
 import { registerLocalFile } from '@/platform/localFiles'
-import { setDocumentsDirectory } from '@/platform/localPaths'
-import { setBackgroundUploader } from '@/platform/uploader'
 import { deferred, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
@@ -38,10 +36,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  api.restore()
-  setNativeOsName('')
-  setBackgroundUploader(null)
-  setDocumentsDirectory('')
   vi.useRealTimers()
 })
 
@@ -207,15 +201,18 @@ describe('uploadWithRetry', () => {
     expect(api.calls(PRESIGN)).toHaveLength(3)
   })
 
-  it.each([401, 403])('stops at a %i from the presign call and raises the expired session once', async (status) => {
-    const expired = vi.fn()
-    const stop = onAppEvent(AUTH_EXPIRED_EVENT, expired)
-    api.route(PRESIGN, () => httpStatus(status, { error: 'Session expired' }))
-    await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow()
-    stop()
-    expect(api.calls(PRESIGN)).toHaveLength(1)
-    expect(expired).toHaveBeenCalledOnce()
-  })
+  it.each([401, 403])(
+    'stops at a %i from the presign call and raises the expired session once',
+    async (status) => {
+      const expired = vi.fn()
+      const stop = onAppEvent(AUTH_EXPIRED_EVENT, expired)
+      api.route(PRESIGN, () => httpStatus(status, { error: 'Session expired' }))
+      await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow()
+      stop()
+      expect(api.calls(PRESIGN)).toHaveLength(1)
+      expect(expired).toHaveBeenCalledOnce()
+    },
+  )
 
   it('reports 0 of the size before every attempt and succeeds on a later one', async () => {
     let calls = 0
@@ -270,10 +267,8 @@ describe('native background uploader', () => {
   let uploader: FakeUploader
 
   beforeEach(() => {
-    setNativeOsName('android')
     uploader = new FakeUploader()
-    setBackgroundUploader(uploader)
-    setDocumentsDirectory('file:///data/app/documents/')
+    fakePlatform({ osName: 'android', uploader, documentsDirectory: 'file:///data/app/documents/' })
   })
 
   function nativeFile(localPath: string): UploadFile {

@@ -1,5 +1,7 @@
-// The platform's own caches (beside the app's saved files): their size and clearing them.
-import { platformDef, updatePlatformDef } from './platformDef'
+// The platform's own caches (beside the app's saved files): their size and clearing them; in a
+// browser, its cache storage (web/appCache.ts).
+import { platformDef } from './platformDef'
+
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
   size(): Promise<number>
@@ -7,45 +9,13 @@ export interface PlatformCache {
   clear(): Promise<boolean>
 }
 
-// The browser's storage estimate is no measure here: it counts the saved-file store (IndexedDB)
-// whether it holds anything or not, and lags behind its emptying. The web's platform cache is its
-// cache storage, measured by what its entries hold, which is what clearing it frees.
-async function cacheStorageBytes(): Promise<number> {
-  const storage = globalThis.caches
-  if (!storage) return 0
-  let bytes = 0
-  for (const name of await storage.keys()) {
-    const cache = await storage.open(name)
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request)
-      const length = Number(response?.headers.get('content-length'))
-      bytes += Number.isFinite(length) && length > 0 ? length : response ? (await response.blob()).size : 0
-    }
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The platform's own caches beside the saved files. */
+    platformCache: PlatformCache
   }
-  return bytes
-}
-
-export const webPlatformCache: PlatformCache = {
-  async size() {
-    try {
-      return await cacheStorageBytes()
-    } catch {
-      return 0
-    }
-  },
-  async clear() {
-    const storage = globalThis.caches
-    if (!storage) return false
-    const names = await storage.keys()
-    await Promise.all(names.map((name) => storage.delete(name)))
-    return true
-  },
 }
 
 export function platformCache(): PlatformCache {
   return platformDef().platformCache
-}
-
-export function setPlatformCache(next: PlatformCache | null): void {
-  updatePlatformDef({ platformCache: next ?? webPlatformCache })
 }

@@ -1,6 +1,7 @@
 // Local notifications, shaped like a phone's: ask for permission, schedule one now with an id, a
-// title, a body and extra data, and hear taps. On the web they are the Notification API; without
-// it, or without permission, nothing is shown and nothing fails.
+// title, a body and extra data, and hear taps. On the web they are the Notification API
+// (web/notifications.ts); without it, or without permission, nothing is shown and nothing fails.
+import { platformDef, preloadMember } from './platformDef'
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
@@ -19,67 +20,14 @@ export interface LocalNotificationsPlugin {
   schedule(notification: LocalNotification, onTap: (extra: Record<string, string>) => void): boolean
 }
 
-type WebNotificationCtor = {
-  permission: 'granted' | 'denied' | 'default'
-  requestPermission(): Promise<'granted' | 'denied' | 'default'>
-  new (title: string, options?: { body?: string; tag?: string; data?: unknown }): {
-    onclick: ((event: Event) => void) | null
-    close(): void
+declare module './platformDef' {
+  interface PlatformDef {
+    notifications: LocalNotificationsPlugin
   }
 }
 
-function webNotification(): WebNotificationCtor | null {
-  const ctor = (globalThis as { Notification?: WebNotificationCtor }).Notification
-  return typeof ctor === 'function' ? ctor : null
-}
-
-function webState(value: string): NotificationPermissionState {
-  if (value === 'granted' || value === 'denied') return value
-  return 'prompt'
-}
-
-export const webLocalNotifications: LocalNotificationsPlugin = {
-  permission() {
-    const ctor = webNotification()
-    return ctor ? webState(ctor.permission) : 'unsupported'
-  },
-  async requestPermission() {
-    const ctor = webNotification()
-    if (!ctor) return 'unsupported'
-    try {
-      return webState(await ctor.requestPermission())
-    } catch {
-      return 'denied'
-    }
-  },
-  schedule(notification, onTap) {
-    const ctor = webNotification()
-    if (!ctor || ctor.permission !== 'granted') return false
-    try {
-      const shown = new ctor(notification.title, {
-        body: notification.body,
-        tag: notification.id,
-        data: notification.extra,
-      })
-      shown.onclick = () => {
-        globalThis.focus?.()
-        shown.close()
-        onTap(notification.extra)
-      }
-      return true
-    } catch {
-      return false
-    }
-  },
-}
-
-let plugin: LocalNotificationsPlugin = webLocalNotifications
-
-/** Replaces the notifications plugin (tests, native shells). */
-export function setLocalNotifications(next: LocalNotificationsPlugin | null): void {
-  plugin = next ?? webLocalNotifications
-}
+preloadMember('notifications')
 
 export function localNotifications(): LocalNotificationsPlugin {
-  return plugin
+  return platformDef().notifications
 }

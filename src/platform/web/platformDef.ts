@@ -1,31 +1,40 @@
-// The browser's platform definition.
+// The browser's platform definition: every member's browser implementation, the ones that are not
+// needed for the first screen as the facades of lazy.ts.
+import type { PlatformDef } from '../platformDef'
+import { NO_SOCIAL_SERVICES } from '../socialAuth'
 import { webPlatformCache } from './appCache'
 import { webAppInfo } from './appInfo'
 import { webPresenter } from './dialogs'
 import { webTransport } from './http'
-import { webIntentSource } from './lifecycle'
-import type { PlatformDef } from './platformDef'
-import { NO_SOCIAL_SERVICES } from './socialAuth'
-import { webBackend } from './storage'
 import {
+  lazyAudioRecorder,
   lazyFileChooser,
   lazyImageChooser,
   lazyImageCodec,
+  lazyNotifications,
   lazySavedFilesOnce,
+  lazyVideoChooser,
   lazyVideoCover,
-} from './webLazy'
+  preloadWebMember,
+} from './lazy'
+import { webIntentSource } from './lifecycle'
+import { webBackend } from './storage'
 
 /** The browser's platform. */
 export function webPlatformDef(): PlatformDef {
   return {
+    preload: preloadWebMember,
     osName: '',
     storage: webBackend(),
     http: webTransport,
     dialogs: webPresenter,
     fileChooser: lazyFileChooser,
     imageChooser: lazyImageChooser,
+    videoChooser: lazyVideoChooser,
     imageCodec: lazyImageCodec,
     audioPlayer: null,
+    audioRecorder: lazyAudioRecorder,
+    notifications: lazyNotifications,
     savedFiles: lazySavedFilesOnce(),
     installedSavedFiles: null,
     fileReader: null,
@@ -33,6 +42,9 @@ export function webPlatformDef(): PlatformDef {
     launchArgs: null,
     intentSource: webIntentSource,
     photoPicker: null,
+    audioPicker: null,
+    videoPicker: null,
+    permissionRequester: null,
     uploader: null,
     videoCover: lazyVideoCover,
     fileExport: null,
