@@ -70,11 +70,7 @@ describe('result page', () => {
 
   it.each([
     ['a tool task', { tool_name: 'text-to-image' }, 'tools'],
-    [
-      'an effect task',
-      { tool_name: 'neon', effect: 'e1', effect_meta: { code: 'neon', title: 'Neon' } },
-      'create',
-    ],
+    ['an effect task', { tool_name: 'neon', effect: 'e1', effect_meta: { code: 'neon', title: 'Neon' } }, 'create'],
   ])('closes %s to the %s tab', async (_name, extra, tab) => {
     listed = [{ id: 'T3', status: 'succeeded', output: ['ai/o/a.png'], ...extra }]
     const wrapper = await mountPage('T3')

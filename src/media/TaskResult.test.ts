@@ -100,10 +100,7 @@ describe('TaskResult', () => {
     })
     await buttonNamed(effect, 'Recreate')!.trigger('click')
     await flushPromises()
-    expect(topPage()).toMatchObject({
-      route: 'pages/effects/setup',
-      query: { type: 'image', code: 'neon glow', taskId: 'T1' },
-    })
+    expect(topPage()).toMatchObject({ route: 'pages/effects/setup', query: { type: 'image', code: 'neon glow', taskId: 'T1' } })
 
     const tool = mountResult({ tool_name: 'retired-tool', output: ['ai/o/a.png'] })
     await buttonNamed(tool, 'Recreate')!.trigger('click')

@@ -5,9 +5,7 @@ import { useActionRunner } from './resultActions'
 function runner(disabled = false) {
   const errors: string[] = []
   const scope = effectScope()
-  const actions = scope.run(() =>
-    useActionRunner({ disabled: () => disabled, showError: (m) => errors.push(m) }),
-  )!
+  const actions = scope.run(() => useActionRunner({ disabled: () => disabled, showError: (m) => errors.push(m) }))!
   return { actions, errors, scope }
 }
 
@@ -26,10 +24,7 @@ describe('runResultAction', () => {
     await first
     expect(actions.busy.value).toBe(false)
 
-    await actions.runResultAction(
-      () => Promise.reject(new Error('Disk is full, try later')),
-      'Could not save this file.',
-    )
+    await actions.runResultAction(() => Promise.reject(new Error('Disk is full, try later')), 'Could not save this file.')
     await actions.runResultAction(() => Promise.reject(new Error('ENOSPC')), 'Could not save this file.')
     expect(errors).toEqual(['Disk is full, try later', 'Could not save this file.'])
     expect(actions.busy.value).toBe(false)

@@ -4,16 +4,7 @@ import { parseToolsCatalog } from '@/catalog/toolsParse'
 import type { Tool } from '@/catalog/types'
 import toolsDocument from '../../server/content/cdn/ai/app/tools.json'
 import { parseTask } from '@/tasks/task'
-import {
-  badgeOf,
-  describeResult,
-  outputLabel,
-  resultKindOf,
-  textFileLabel,
-  textFormats,
-  toolOutputLabels,
-  trackName,
-} from './taskResultRules'
+import { badgeOf, describeResult, outputLabel, resultKindOf, textFileLabel, textFormats, toolOutputLabels, trackName } from './taskResultRules'
 
 const media = (key: string) => `${AppConfig.userMediaBase.replace(/\/+$/, '')}/${key}`
 
@@ -48,11 +39,7 @@ describe('result kind and files', () => {
 
   it('the audio enhancer appends the original input and names both', () => {
     const model = describeResult(
-      task({
-        tool_name: 'ai-audio-enhancer',
-        output: ['ai/o/clean.mp3'],
-        input: { input_audio: [' ai/in/raw.wav '] },
-      }),
+      task({ tool_name: 'ai-audio-enhancer', output: ['ai/o/clean.mp3'], input: { input_audio: [' ai/in/raw.wav '] } }),
       0,
     )
     expect(model.files).toEqual([media('ai/o/clean.mp3'), media('ai/in/raw.wav')])
@@ -68,12 +55,7 @@ describe('result kind and files', () => {
     ['that field given as a list', { audio_url: ['ai/in/raw.wav', 'ai/in/other.wav'] }, enhancer],
     ['input_audio while the catalogue is not known', { input_audio: 'ai/in/raw.wav' }, undefined],
   ])('the enhancer finds its original in %s', (_, input, tool) => {
-    const enhanced = task({
-      tool_name: 'ai-audio-enhancer',
-      model: 'Clarity',
-      output: ['ai/o/clean.mp3'],
-      input,
-    })
+    const enhanced = task({ tool_name: 'ai-audio-enhancer', model: 'Clarity', output: ['ai/o/clean.mp3'], input })
     const model = describeResult(enhanced, 0, tool)
     expect(model.files).toEqual([media('ai/o/clean.mp3'), media('ai/in/raw.wav')])
     expect([0, 1].map((n) => outputLabel(model.labels, n))).toEqual(['Enhanced', 'Original'])
@@ -96,29 +78,18 @@ describe('result kind and files', () => {
     ['two images', ['a.png', 'b.jpg'], { imageSet: true, logoSet: false, videoSet: false, canSave: true }],
     ['two logos', ['a.svg', 'b.svg'], { imageSet: false, logoSet: true, videoSet: false, canSave: true }],
     ['two videos', ['a.mp4', 'b.webm'], { imageSet: false, logoSet: false, videoSet: true, canSave: true }],
-    [
-      'an image and a logo',
-      ['a.png', 'b.svg'],
-      { imageSet: false, logoSet: false, videoSet: false, canSave: true },
-    ],
+    ['an image and a logo', ['a.png', 'b.svg'], { imageSet: false, logoSet: false, videoSet: false, canSave: true }],
     ['a model', ['a.glb'], { imageSet: false, logoSet: false, videoSet: false, canSave: false }],
   ])('%s', (_name, outputs, expected) => {
     expect(describeResult(task({ output: outputs }), 0)).toMatchObject(expected)
   })
 
   it('a pending task without outputs has no files', () => {
-    expect(describeResult(task({ status: 'processing', output: [] }), 0)).toMatchObject({
-      files: [],
-      pending: true,
-      currentFile: '',
-    })
+    expect(describeResult(task({ status: 'processing', output: [] }), 0)).toMatchObject({ files: [], pending: true, currentFile: '' })
   })
 
   it('compare tools take the before image from the input', () => {
-    const model = describeResult(
-      task({ tool_name: 'image-upscaler', output: ['o.png'], input: { image_url: 'ai/in/p.jpg' } }),
-      0,
-    )
+    const model = describeResult(task({ tool_name: 'image-upscaler', output: ['o.png'], input: { image_url: 'ai/in/p.jpg' } }), 0)
     expect(model).toMatchObject({ compare: true, beforeImage: media('ai/in/p.jpg') })
   })
 })
@@ -128,12 +99,7 @@ describe('output labels and track names', () => {
     toolName: 'lyrics-to-song',
     models: [
       { key: 'lite', value: 'songwriter-lite', inputVerify: { fields: {} }, raw: {} },
-      {
-        key: 'v2',
-        value: 'songwriter-v2',
-        inputVerify: { fields: {}, output_labels: { song: 'Song', instrumental: '' } },
-        raw: {},
-      },
+      { key: 'v2', value: 'songwriter-v2', inputVerify: { fields: {}, output_labels: { song: 'Song', instrumental: '' } }, raw: {} },
     ],
   } as unknown as Tool
 
@@ -148,20 +114,14 @@ describe('output labels and track names', () => {
 
   it('own labels by position, then the file name pattern, then track numbers or the title', () => {
     const source = {
-      files: [
-        'https://m/glimmora-song-Ab12.mp3',
-        'https://m/glimmora-instrumental-Ab12.mp3?x=1',
-        'https://m/other.mp3',
-      ],
+      files: ['https://m/glimmora-song-Ab12.mp3', 'https://m/glimmora-instrumental-Ab12.mp3?x=1', 'https://m/other.mp3'],
       originalAudio: '',
       taskLabels: [{ key: 'x', label: 'Lead' }],
       toolLabels: toolOutputLabels(tool, 'v2'),
     }
     expect([0, 1, 2].map((n) => outputLabel(source, n))).toEqual(['Lead', 'instrumental', ''])
     expect(trackName(source, 2, 'My song')).toBe('Track 3')
-    expect(trackName({ ...source, files: ['https://m/other.mp3'], taskLabels: [] }, 0, 'My song')).toBe(
-      'My song',
-    )
+    expect(trackName({ ...source, files: ['https://m/other.mp3'], taskLabels: [] }, 0, 'My song')).toBe('My song')
   })
 })
 
