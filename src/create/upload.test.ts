@@ -201,18 +201,15 @@ describe('uploadWithRetry', () => {
     expect(api.calls(PRESIGN)).toHaveLength(3)
   })
 
-  it.each([401, 403])(
-    'stops at a %i from the presign call and raises the expired session once',
-    async (status) => {
-      const expired = vi.fn()
-      const stop = onAppEvent(AUTH_EXPIRED_EVENT, expired)
-      api.route(PRESIGN, () => httpStatus(status, { error: 'Session expired' }))
-      await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow()
-      stop()
-      expect(api.calls(PRESIGN)).toHaveLength(1)
-      expect(expired).toHaveBeenCalledOnce()
-    },
-  )
+  it.each([401, 403])('stops at a %i from the presign call and raises the expired session once', async (status) => {
+    const expired = vi.fn()
+    const stop = onAppEvent(AUTH_EXPIRED_EVENT, expired)
+    api.route(PRESIGN, () => httpStatus(status, { error: 'Session expired' }))
+    await expect(uploadWithRetry(7, 't', photo())).rejects.toThrow()
+    stop()
+    expect(api.calls(PRESIGN)).toHaveLength(1)
+    expect(expired).toHaveBeenCalledOnce()
+  })
 
   it('reports 0 of the size before every attempt and succeeds on a later one', async () => {
     let calls = 0

@@ -180,12 +180,7 @@ describe('user epoch', () => {
       activeTaskIds: [],
       backgroundTasks: [],
     })
-    for (const key of [
-      ACTIVE_TASK_IDS_KEY,
-      BACKGROUND_TASK_IDS_KEY,
-      PROGRESS_ANCHORS_KEY,
-      UPLOAD_NAMES_KEY,
-    ]) {
+    for (const key of [ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY, UPLOAD_NAMES_KEY]) {
       expect(readJson(key)).toBeUndefined()
     }
     expect(store.taskFailure('bad')).toEqual({ code: 'x', message: '' })
@@ -396,9 +391,7 @@ describe('polling', () => {
     api.route(NOTICES, () => envelope({ items: [{ task_id: 'slow', error_message: 'Timed out.' }] }))
     api.route('POST glimmora/ai-task-timeout-notices', () => envelope(null))
     api.route(STATUS, () =>
-      envelope({
-        taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' }), raw('p2', 'processing')],
-      }),
+      envelope({ taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' }), raw('p2', 'processing')] }),
     )
     const store = useTasksStore()
     store.addPending(pending('slow'))

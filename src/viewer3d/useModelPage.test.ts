@@ -41,11 +41,7 @@ function openModel() {
 describe('deleting from the model page', () => {
   it.each([
     ['refused with a message', () => httpStatus(500, { message: 'Try again later' }), 'Try again later'],
-    [
-      'refused without one',
-      () => httpStatus(500, { message: 'InternalError' }),
-      'Could not delete this task.',
-    ],
+    ['refused without one', () => httpStatus(500, { message: 'InternalError' }), 'Could not delete this task.'],
   ])('a delete %s says so and stays on the page with the creation', async (_, answer, text) => {
     api.route(CHANGE, answer)
     const { page, tasks } = openModel()
