@@ -1,6 +1,6 @@
 // The platform's own caches (beside the app's saved files): their size and clearing them; in a
 // browser, its cache storage (web/appCache.ts).
-import { platformDef } from './platformDef'
+import { platformDef, preloadMember } from './platformDef'
 
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
@@ -15,6 +15,8 @@ declare module './platformDef' {
     platformCache: PlatformCache
   }
 }
+
+preloadMember('platformCache')
 
 export function platformCache(): PlatformCache {
   return platformDef().platformCache

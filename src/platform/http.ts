@@ -49,6 +49,17 @@ export class HttpTransportError extends Error {
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
 
+/** A body read as text, as the request asked for it: JSON, else the text itself; null when empty. */
+export function decodeResponseText(text: string, kind: ResponseKind): unknown {
+  if (kind === 'text') return text
+  if (!text.trim()) return null
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
 declare module './platformDef' {
   interface PlatformDef {
     http: HttpTransport

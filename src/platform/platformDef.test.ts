@@ -4,7 +4,7 @@ import { nativeOsName } from './device'
 import { httpRequest } from './http'
 import { getIntentSource, getLaunchArgs } from './lifecycle'
 import { withNativeShell, type NativeShell } from './nativeShell'
-import { platformDef, preloadMember, setPlatformDef } from './platformDef'
+import { platformDef, setPlatformDef } from './platformDef'
 import { socialPlatform } from './socialAuth'
 import { readText, writeText } from './storage'
 import { webPlatformDef } from './web/platformDef'
@@ -39,14 +39,21 @@ describe('the platform definition', () => {
     expect(platformDef()).toMatchObject({ osName: 'ios', http, storage: original.storage })
   })
 
-  it('a member asked for before a platform is set is loaded ahead by the platform set afterwards', () => {
-    const preload = vi.fn()
-    preloadMember('imageCodec')
-    setPlatformDef({ ...webPlatformDef(), preload })
-    expect(preload).toHaveBeenCalledWith('imageCodec')
-    preloadMember('videoCover')
-    expect(preload).toHaveBeenLastCalledWith('videoCover')
-  })
+  it.each([
+    ['the photo picker', 'imageChooser', () => import('./photoPicker')],
+    ['the media pickers', 'videoChooser', () => import('./mediaPickers')],
+    ['the notifications', 'notifications', () => import('./notifications')],
+  ])(
+    'loading %s asks the platform to load the code of %s ahead of its first use',
+    async (_, member, load) => {
+      vi.resetModules()
+      const registry = await import('./platformDef')
+      const preload = vi.fn()
+      registry.setPlatformDef({ ...webPlatformDef(), preload })
+      await load()
+      expect(preload).toHaveBeenCalledWith(member)
+    },
+  )
 })
 
 describe("a packaged app's runtime object", () => {

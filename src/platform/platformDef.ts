@@ -13,7 +13,6 @@ export interface PlatformDef {
 }
 
 let current: PlatformDef | null = null
-const wanted = new Set<keyof PlatformDef>()
 
 /** The platform in use. */
 export function platformDef(): PlatformDef {
@@ -24,16 +23,9 @@ export function platformDef(): PlatformDef {
 /** Sets the platform (at start-up; tests swap it whole). */
 export function setPlatformDef(next: PlatformDef): void {
   current = next
-  for (const member of wanted) next.preload(member)
 }
 
-/** Changes some members of the platform in use. */
-export function updatePlatformDef(changes: Partial<PlatformDef>): void {
-  current = { ...platformDef(), ...changes }
-}
-
-/** Loads ahead the code of a member, now or once a platform is set. */
+/** Loads ahead the code of a member; before start-up there is no platform yet, and it loads on first use. */
 export function preloadMember(member: keyof PlatformDef): void {
-  wanted.add(member)
   current?.preload(member)
 }

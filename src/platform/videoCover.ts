@@ -2,7 +2,7 @@
 // to an image file, clears the images it wrote and measures media durations. Each operation answers
 // once through its completion handler. In a browser the app draws the first frame itself
 // (web/videoCover.ts), so it offers the same three operations.
-import { platformDef, preloadMember } from './platformDef'
+import { platformDef } from './platformDef'
 
 export interface VideoCoverOptions {
   /** Position of the frame in seconds. */
@@ -30,8 +30,6 @@ declare module './platformDef' {
     videoCover: VideoCoverPlugin | null
   }
 }
-
-preloadMember('videoCover')
 
 /** The platform's plugin, or null where there is none. */
 export function videoCoverPlugin(): VideoCoverPlugin | null {

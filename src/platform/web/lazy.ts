@@ -2,6 +2,7 @@
 // facade here that loads its implementation on first call, or earlier: a module offering the member
 // asks for it as it loads (`preloadMember`), so the code that uses the member finds it loaded (a file
 // chooser still opens within the tap that asked for it).
+import type { PlatformCache } from '../appCache'
 import type { AudioRecorderDevice } from '../audioRecorder'
 import type { FileChooser } from '../fileChooser'
 import type { ImageCodec } from '../imageCodec'
@@ -24,13 +25,12 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-const chooserModule = once(() => import('./fileChooser'))
-const photoPickerModule = once(() => import('./photoPicker'))
-const videoChooserModule = once(() => import('./mediaPickers'))
+/** The choosers, the recorder and the upload path (mediaInput.ts). */
+export const mediaInputModule = once(() => import('./mediaInput'))
 const codecModule = once(() => import('./imageCodec'))
 const savedFilesModule = once(() => import('./savedFiles'))
-const recorderModule = once(() => import('./audioRecorder'))
 const notificationsModule = once(() => import('./notifications'))
+const cacheModule = once(() => import('./appCache'))
 let videoCoverLoaded = false
 const videoCoverModule = once(() =>
   import('./videoCover').then((module) => {
@@ -40,14 +40,14 @@ const videoCoverModule = once(() =>
 )
 
 const MODULES: Partial<Record<keyof PlatformDef, () => Promise<unknown>>> = {
-  fileChooser: chooserModule,
-  imageChooser: photoPickerModule,
-  videoChooser: videoChooserModule,
+  fileChooser: mediaInputModule,
+  imageChooser: mediaInputModule,
+  videoChooser: mediaInputModule,
+  platformCache: cacheModule,
   imageCodec: codecModule,
   savedFiles: savedFilesModule,
-  audioRecorder: recorderModule,
+  audioRecorder: mediaInputModule,
   notifications: notificationsModule,
-  videoCover: videoCoverModule,
 }
 
 /** Loads a member's implementation ahead of its first call; a load that fails is tried again then. */
@@ -56,15 +56,15 @@ export function preloadWebMember(member: keyof PlatformDef): void {
 }
 
 export const lazyFileChooser: FileChooser = (options) =>
-  chooserModule().then(({ webChooser }) => webChooser(options))
+  mediaInputModule().then(({ webChooser }) => webChooser(options))
 
 export const lazyImageChooser: ImageChooser = (options) =>
-  photoPickerModule().then(({ webImageChooser }) => webImageChooser(options))
+  mediaInputModule().then(({ webImageChooser }) => webImageChooser(options))
 
 export const lazyVideoChooser: VideoChooser = {
-  choose: (options) => videoChooserModule().then(({ webVideoChooser }) => webVideoChooser.choose(options)),
-  videoInfo: (path) => videoChooserModule().then(({ webVideoChooser }) => webVideoChooser.videoInfo(path)),
-  fileInfo: (path) => videoChooserModule().then(({ webVideoChooser }) => webVideoChooser.fileInfo(path)),
+  choose: (options) => mediaInputModule().then(({ webVideoChooser }) => webVideoChooser.choose(options)),
+  videoInfo: (path) => mediaInputModule().then(({ webVideoChooser }) => webVideoChooser.videoInfo(path)),
+  fileInfo: (path) => mediaInputModule().then(({ webVideoChooser }) => webVideoChooser.fileInfo(path)),
 }
 
 export const lazyImageCodec: ImageCodec = {
@@ -78,12 +78,12 @@ const lazyRecorder: AudioRecorderDevice = {
   supportedFormats: () => (canRecordAudio() ? ['wav'] : []),
   // Both calls wait for the same load, so a stop follows the start it belongs to.
   record: (options, handlers) =>
-    void recorderModule().then(
+    void mediaInputModule().then(
       ({ browserRecorder }) => browserRecorder().record(options, handlers),
       () => handlers.onError('Could not record audio.'),
     ),
   stop: () =>
-    void recorderModule().then(
+    void mediaInputModule().then(
       ({ browserRecorder }) => browserRecorder().stop(),
       () => undefined,
     ),
@@ -109,6 +109,11 @@ export const lazyNotifications: LocalNotificationsPlugin = {
     )
     return true
   },
+}
+
+export const lazyPlatformCache: PlatformCache = {
+  size: () => cacheModule().then(({ webPlatformCache }) => webPlatformCache.size()),
+  clear: () => cacheModule().then(({ webPlatformCache }) => webPlatformCache.clear()),
 }
 
 function loadFailure(error: unknown): string {

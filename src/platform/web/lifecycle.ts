@@ -1,7 +1,7 @@
 // The browser's intent source: reopen links delivered by `dispatchNewIntent` (a native runtime's
 // global object calls it, see nativeShell.ts).
 import type { IntentSource } from '../lifecycle'
-import { updatePlatformDef } from '../platformDef'
+import { platformDef, setPlatformDef } from '../platformDef'
 
 const intentListeners = new Set<(args: Record<string, string>) => void>()
 
@@ -14,6 +14,6 @@ export const webIntentSource: IntentSource = {
 
 /** Delivers a reopen-by-link to the subscribers of the built-in intent source. */
 export function dispatchNewIntent(args: Record<string, string>): void {
-  updatePlatformDef({ launchArgs: args })
+  setPlatformDef({ ...platformDef(), launchArgs: args })
   for (const fn of [...intentListeners]) fn(args)
 }

@@ -2,7 +2,6 @@
 // needed for the first screen as the facades of lazy.ts.
 import type { PlatformDef } from '../platformDef'
 import { NO_SOCIAL_SERVICES } from '../socialAuth'
-import { webPlatformCache } from './appCache'
 import { webAppInfo } from './appInfo'
 import { webPresenter } from './dialogs'
 import { webTransport } from './http'
@@ -12,6 +11,7 @@ import {
   lazyImageChooser,
   lazyImageCodec,
   lazyNotifications,
+  lazyPlatformCache,
   lazySavedFilesOnce,
   lazyVideoChooser,
   lazyVideoCover,
@@ -53,6 +53,6 @@ export function webPlatformDef(): PlatformDef {
     social: NO_SOCIAL_SERVICES,
     modelDownload: { downloader: null, files: null },
     appInfo: webAppInfo,
-    platformCache: webPlatformCache,
+    platformCache: lazyPlatformCache,
   }
 }
