@@ -30,7 +30,7 @@ export interface FileExportPlugin {
 
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
 
-/** Phone services around saving; a native shell installs them, the web has none. */
+/** Phone services around saving; a native shell sets them, the web has none. */
 export interface PhoneSavingServices {
   /** The Android API level from the build version; null when it cannot be read. */
   androidApiLevel(): number | null
