@@ -28,9 +28,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 /** The choosers, the recorder and the upload path (mediaInput.ts). */
 export const mediaInputModule = once(() => import('./mediaInput'))
 const codecModule = once(() => import('./imageCodec'))
-const savedFilesModule = once(() => import('./savedFiles'))
+/** The saved files and the platform cache (keptFiles.ts). */
+const keptFilesModule = once(() => import('./keptFiles'))
 const notificationsModule = once(() => import('./notifications'))
-const cacheModule = once(() => import('./appCache'))
 let videoCoverLoaded = false
 const videoCoverModule = once(() =>
   import('./videoCover').then((module) => {
@@ -43,9 +43,9 @@ const MODULES: Partial<Record<keyof PlatformDef, () => Promise<unknown>>> = {
   fileChooser: mediaInputModule,
   imageChooser: mediaInputModule,
   videoChooser: mediaInputModule,
-  platformCache: cacheModule,
+  platformCache: keptFilesModule,
   imageCodec: codecModule,
-  savedFiles: savedFilesModule,
+  savedFiles: keptFilesModule,
   audioRecorder: mediaInputModule,
   notifications: notificationsModule,
 }
@@ -112,8 +112,8 @@ export const lazyNotifications: LocalNotificationsPlugin = {
 }
 
 export const lazyPlatformCache: PlatformCache = {
-  size: () => cacheModule().then(({ webPlatformCache }) => webPlatformCache.size()),
-  clear: () => cacheModule().then(({ webPlatformCache }) => webPlatformCache.clear()),
+  size: () => keptFilesModule().then(({ webPlatformCache }) => webPlatformCache.size()),
+  clear: () => keptFilesModule().then(({ webPlatformCache }) => webPlatformCache.clear()),
 }
 
 function loadFailure(error: unknown): string {
@@ -140,7 +140,7 @@ export const lazyVideoCover: VideoCoverPlugin = {
 }
 
 function lazyWebSavedFiles(factory: IDBFactory): SavedFiles {
-  const service = once(() => savedFilesModule().then(({ WebSavedFiles }) => new WebSavedFiles(factory)))
+  const service = once(() => keptFilesModule().then(({ WebSavedFiles }) => new WebSavedFiles(factory)))
   return {
     download: (url, options) => service().then((files) => files.download(url, options)),
     saveFile: (tempPath) => service().then((files) => files.saveFile(tempPath)),
