@@ -1,7 +1,7 @@
 // Members of the browser's platform whose code is no part of the start-up chunk. Each is a small
 // facade here that loads its implementation on first call, or earlier: a module offering the member
 // asks for it as it loads (`preloadMember`), so the code that uses the member finds it loaded (a file
-// chooser still opens within the tap that asked for it).
+// chooser still opens within the tap that asked for it). Video covers wait for the first cover.
 import type { PlatformCache } from '../appCache'
 import type { AudioRecorderDevice } from '../audioRecorder'
 import type { FileChooser } from '../fileChooser'
