@@ -20,7 +20,7 @@ export function platformDef(): PlatformDef {
   return current
 }
 
-/** Sets the platform (at start-up; tests swap it whole). */
+/** Sets the platform: at start-up, and with the arguments of a link that reopens the app; tests swap it whole. */
 export function setPlatformDef(next: PlatformDef): void {
   current = next
 }
