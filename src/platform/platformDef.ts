@@ -20,12 +20,12 @@ export function platformDef(): PlatformDef {
   return current
 }
 
-/** Sets the platform: at start-up, and with the arguments of a link that reopens the app; tests swap it whole. */
+/** Sets the platform: at start-up, and with a reopen link's arguments; tests swap it whole. */
 export function setPlatformDef(next: PlatformDef): void {
   current = next
 }
 
-/** Loads ahead the code of a member; before start-up there is no platform yet, and it loads on first use. */
+/** Loads a member's code ahead; before start-up there is no platform yet, and it loads on first use. */
 export function preloadMember(member: keyof PlatformDef): void {
   current?.preload(member)
 }
