@@ -4,7 +4,7 @@ import { platformDef } from './platformDef'
 
 declare module './platformDef' {
   interface PlatformDef {
-    /** The absolute location ("file://…" or "/…") of the app's private documents folder; "" where there is none. */
+    /** Where the app's private documents folder is ("file://…" or "/…"); "" where there is none. */
     documentsDirectory: string
   }
 }

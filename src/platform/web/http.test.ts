@@ -146,7 +146,7 @@ describe('the web transport over fetch', () => {
     expect(calls[0]!.signal.aborted).toBe(false)
   })
 
-  it('reports a request that gets no answer as a network failure, keeping the browser text as detail', async () => {
+  it('reports a request without an answer as a network failure, the browser text as detail', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
@@ -242,7 +242,7 @@ describe('the web transport for uploads with progress', () => {
     expect(await failure(pending)).toMatchObject({ reason: 'timeout', description: { errMsg: 'timeout' } })
   })
 
-  it('aborts a running upload when the caller aborts, and ignores what the request says afterwards', async () => {
+  it('aborts a running upload for the caller and ignores what the request says afterwards', async () => {
     useFakeXhr()
     const signal = callerSignal()
     const pending = xhrTransport(upload({ signal }))
