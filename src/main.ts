@@ -2,11 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import AppRoot from '@/app/AppRoot.vue'
 import { prepareFirstScreen } from '@/app/firstScreen'
-import { installNativeShell } from '@/platform/nativeShell'
+import { withNativeShell } from '@/platform/nativeShell'
 import { setPlatformDef } from '@/platform/platformDef'
-import { webPlatformDef } from '@/platform/web'
+import { webPlatformDef } from '@/platform/web/platformDef'
 import '@/ui/theme.css'
 
-setPlatformDef(webPlatformDef())
-installNativeShell()
+setPlatformDef(withNativeShell(webPlatformDef()))
 void prepareFirstScreen().then(() => createApp(AppRoot).use(createPinia()).mount('#app'))

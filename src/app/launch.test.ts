@@ -3,10 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
 import { writeSession } from '@/core/session'
-import { dispatchNewIntent, setLaunchArgs } from '@/platform/lifecycle'
+import { fakePlatform } from '@/testing/platform'
+import { getPageStack, openPage, startNavigator, stopNavigator } from './navigator'
 import { handleBackground, handleForeground, launchApp, stopApp } from './launch'
 import { installLaunchSeams, launchSeams } from './launchSeams'
-import { getPageStack, openPage, startNavigator, stopNavigator } from './navigator'
+import { dispatchNewIntent } from '@/platform/web/lifecycle'
 
 const original = { ...launchSeams }
 const routes = () => getPageStack().map((entry) => entry.route)
@@ -20,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   stopApp()
   stopNavigator()
-  setLaunchArgs(null)
   installLaunchSeams(original)
 })
 
@@ -77,7 +77,7 @@ describe('foreground and background', () => {
         return true
       },
     })
-    setLaunchArgs({ code: 'abc' })
+    fakePlatform({ launchArgs: { code: 'abc' } })
     launchApp()
     await vi.waitFor(() => expect(useAuthStore().session?.token).toBe('apple'))
     dispatchNewIntent({ code: 'def' })
@@ -87,7 +87,7 @@ describe('foreground and background', () => {
   it('only logs a failing Apple return', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     installLaunchSeams({ handleAppleReturn: () => Promise.reject(new Error('bad state')) })
-    setLaunchArgs({ code: 'x' })
+    fakePlatform({ launchArgs: { code: 'x' } })
     launchApp()
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Apple callback error', 'bad state'))
   })

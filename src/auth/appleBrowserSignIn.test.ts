@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readSession } from '@/core/session'
-import { setNativeOsName } from '@/platform/device'
-import { setSocialPlatform } from '@/platform/socialAuth'
 import { readJson, writeJson } from '@/platform/storage'
 import { envelope } from '@/testing/fakeApi'
-import { APPLE_LOGIN, idToken, SESSION, useSignInFakes } from '@/testing/socialSignIn'
+import { APPLE_LOGIN, fakeOsName, fakeSocialServices, idToken, SESSION, useSignInFakes } from '@/testing/socialSignIn'
 import { parseAppleReturnUrl } from './appleReturnLink'
 import {
   APPLE_PENDING_KEY,
@@ -23,7 +21,7 @@ describe('secure random hex', () => {
   })
 
   it("falls back to Android's generator and refuses values outside a byte", () => {
-    setNativeOsName('android')
+    fakeOsName('android')
     const none = () => {
       throw new Error('no crypto')
     }
@@ -125,9 +123,9 @@ describe('Apple return link', () => {
 
 describe('Apple sign-in through the browser', () => {
   it('runs the Android Apple flow through the browser and completes with the return link', async () => {
-    setNativeOsName('android')
+    fakeOsName('android')
     const opened: string[] = []
-    setSocialPlatform({ systemBrowser: { open: async (url) => void opened.push(url) } })
+    fakeSocialServices({ systemBrowser: { open: async (url) => void opened.push(url) } })
     api().route(APPLE_LOGIN, () => envelope(SESSION))
     const signIn = appleBrowserSignIn()
     await expect(appleBrowserSignIn()).rejects.toThrow('Apple sign-in is already in progress.')
@@ -153,8 +151,8 @@ describe('Apple sign-in through the browser', () => {
 
   it('times the Android Apple attempt out after five minutes', async () => {
     vi.useFakeTimers()
-    setNativeOsName('android')
-    setSocialPlatform({ systemBrowser: { open: async () => undefined } })
+    fakeOsName('android')
+    fakeSocialServices({ systemBrowser: { open: async () => undefined } })
     const signIn = appleBrowserSignIn()
     const outcome = expect(signIn).rejects.toThrow('Apple sign-in timed out. Please try again.')
     await vi.advanceTimersByTimeAsync(300000)
@@ -172,13 +170,13 @@ describe('Apple sign-in through the browser', () => {
     ],
   ])('fails the attempt when opening the browser %s, and leaves nothing behind', async (_how, open) => {
     vi.useFakeTimers()
-    setNativeOsName('android')
-    setSocialPlatform({ systemBrowser: { open } })
+    fakeOsName('android')
+    fakeSocialServices({ systemBrowser: { open } })
     await expect(appleBrowserSignIn()).rejects.toThrow(/no activity|No browser installed/)
     expect(readJson(APPLE_PENDING_KEY) ?? null).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
     // the next attempt starts at once instead of waiting for the old one to time out
-    setSocialPlatform({ systemBrowser: { open: async () => undefined } })
+    fakeSocialServices({ systemBrowser: { open: async () => undefined } })
     const next = appleBrowserSignIn()
     expect(readJson(APPLE_PENDING_KEY)).not.toBeNull()
     const outcome = expect(next).rejects.toThrow('Apple sign-in timed out. Please try again.')

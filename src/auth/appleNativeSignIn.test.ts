@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setNativeOsName } from '@/platform/device'
-import { setSocialPlatform, type OAuthService } from '@/platform/socialAuth'
+import type { OAuthService } from '@/platform/socialAuth'
 import { envelope } from '@/testing/fakeApi'
-import { APPLE_LOGIN, SESSION, useSignInFakes } from '@/testing/socialSignIn'
+import { APPLE_LOGIN, fakeOsName, fakeSocialServices, SESSION, useSignInFakes } from '@/testing/socialSignIn'
 import { appleNativeSignIn, extractAppleProfile } from './appleNativeSignIn'
 
 const api = useSignInFakes()
@@ -38,8 +37,8 @@ describe('Apple sign-in with the platform login', () => {
 
   it('sends the token with the e-mail and the name, even when the user info fails', async () => {
     vi.useFakeTimers()
-    setNativeOsName('ios')
-    setSocialPlatform({
+    fakeOsName('ios')
+    fakeSocialServices({
       oauth: { services: async () => [appleService(async () => undefined)] },
       appleLogin: {
         login: async () => ({
@@ -63,9 +62,9 @@ describe('Apple sign-in with the platform login', () => {
 
   it('waits at most three seconds for the cached login to clear', async () => {
     vi.useFakeTimers()
-    setNativeOsName('ios')
+    fakeOsName('ios')
     const login = vi.fn(async () => ({ authResult: { idToken: 'tok' } }))
-    setSocialPlatform({
+    fakeSocialServices({
       oauth: { services: async () => [appleService(() => new Promise(() => undefined))] },
       appleLogin: { login, userInfo: async () => ({}) },
     })
@@ -78,8 +77,8 @@ describe('Apple sign-in with the platform login', () => {
   })
 
   it('fails without a backend call when Apple gives no token', async () => {
-    setNativeOsName('ios')
-    setSocialPlatform({ appleLogin: { login: async () => ({ appleInfo: {} }), userInfo: async () => ({}) } })
+    fakeOsName('ios')
+    fakeSocialServices({ appleLogin: { login: async () => ({ appleInfo: {} }), userInfo: async () => ({}) } })
     await expect(appleNativeSignIn()).rejects.toThrow('Apple did not return an ID token')
     expect(api().requests).toHaveLength(0)
   })

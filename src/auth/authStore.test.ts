@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as storage from '@/platform/storage'
 import { readSession, writeSession, SESSION_STORAGE_KEY, type Session } from '@/core/session'
 import { fakeHttp } from '@/testing/http'
+import { fakePlatform } from '@/testing/platform'
 import { useAuthStore } from './authStore'
 import { hashPassword } from './password'
 
@@ -18,12 +19,13 @@ describe('session state', () => {
   it('hydrates once, reload always reads storage again', () => {
     writeSession(alice)
     const read = vi.fn((key: string) => globalThis.localStorage.getItem(key))
-    storage.setStorageBackend({
-      getItem: read,
-      setItem: (key, value) => globalThis.localStorage.setItem(key, value),
-      removeItem: (key) => globalThis.localStorage.removeItem(key),
+    fakePlatform({
+      storage: {
+        getItem: read,
+        setItem: (key, value) => globalThis.localStorage.setItem(key, value),
+        removeItem: (key) => globalThis.localStorage.removeItem(key),
+      },
     })
-    onTestFinished(() => storage.setStorageBackend(globalThis.localStorage))
     const auth = useAuthStore()
     auth.hydrate()
     auth.hydrate()

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setNativeOsName } from '@/platform/device'
-import { setSocialPlatform, type OAuthService } from '@/platform/socialAuth'
+import type { OAuthService } from '@/platform/socialAuth'
 import { envelope, httpStatus } from '@/testing/fakeApi'
-import { GOOGLE_LOGIN, SESSION, useSignInFakes } from '@/testing/socialSignIn'
+import { fakeOsName, fakeSocialServices, GOOGLE_LOGIN, SESSION, useSignInFakes } from '@/testing/socialSignIn'
 import { extractGoogleToken, googleSignIn } from './googleSignIn'
 
 const api = useSignInFakes()
@@ -47,9 +46,9 @@ describe('Google token extraction', () => {
 
 describe('Google sign-in', () => {
   it('signs in with the Android Google ID token and never logs the token', async () => {
-    setNativeOsName('android')
+    fakeOsName('android')
     const signIn = vi.fn(async () => ({ idToken: 'aaa.bbb.ccc' }))
-    setSocialPlatform({ googleIdToken: { signIn } })
+    fakeSocialServices({ googleIdToken: { signIn } })
     api().route(GOOGLE_LOGIN, () => envelope(SESSION))
     await expect(googleSignIn()).resolves.toEqual(SESSION)
     expect(api().calls(GOOGLE_LOGIN)[0]!.body).toEqual({ token: 'aaa.bbb.ccc', token_type: 'id_token' })
@@ -61,8 +60,8 @@ describe('Google sign-in', () => {
   })
 
   it('turns an Android Google failure code into its text', async () => {
-    setNativeOsName('android')
-    setSocialPlatform({ googleIdToken: { signIn: async () => ({ error: 'boom', code: 10 }) } })
+    fakeOsName('android')
+    fakeSocialServices({ googleIdToken: { signIn: async () => ({ error: 'boom', code: 10 }) } })
     await expect(googleSignIn()).rejects.toThrow(
       'Google sign-in is not configured for this Android package and signing SHA-1.',
     )
@@ -70,14 +69,14 @@ describe('Google sign-in', () => {
   })
 
   it('clears the cached Google login on iOS and sends an access token found in the target', async () => {
-    setNativeOsName('ios')
+    fakeOsName('ios')
     const logout = vi.fn(() => Promise.reject(new Error('nothing cached')))
     const service: OAuthService = {
       id: 'google',
       login: vi.fn(async () => ({ target: { authResult: { access_token: 'opaque-token' } } })),
       logout,
     }
-    setSocialPlatform({ oauth: { services: async () => [service] } })
+    fakeSocialServices({ oauth: { services: async () => [service] } })
     api().route(GOOGLE_LOGIN, () => envelope(SESSION))
     await googleSignIn()
     expect(logout).toHaveBeenCalled()
@@ -86,13 +85,13 @@ describe('Google sign-in', () => {
   })
 
   it('fails without a backend call when the login result holds no token, logging only its shape', async () => {
-    setNativeOsName('ios')
+    fakeOsName('ios')
     const service: OAuthService = {
       id: 'google',
       login: async () => ({ authResult: { code: 'auth-code-secret' } }),
       logout: async () => undefined,
     }
-    setSocialPlatform({ oauth: { services: async () => [service] } })
+    fakeSocialServices({ oauth: { services: async () => [service] } })
     await expect(googleSignIn()).rejects.toThrow('Google did not return a usable authentication token.')
     expect(api().requests).toHaveLength(0)
     const logged = vi.mocked(console.error).mock.calls.flat().join('\n')
@@ -101,8 +100,8 @@ describe('Google sign-in', () => {
   })
 
   it('passes the service refusal on unchanged and logs what the answer held', async () => {
-    setNativeOsName('android')
-    setSocialPlatform({ googleIdToken: { signIn: async () => ({ idToken: 'id-1' }) } })
+    fakeOsName('android')
+    fakeSocialServices({ googleIdToken: { signIn: async () => ({ idToken: 'id-1' }) } })
     api().route(GOOGLE_LOGIN, () => httpStatus(400, { error: 'Invalid Google token' }))
     await expect(googleSignIn()).rejects.toMatchObject({ message: 'Invalid Google token', code: 400 })
     const logged = vi.mocked(console.error).mock.calls.flat().join('\n')

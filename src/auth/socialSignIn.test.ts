@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setNativeOsName } from '@/platform/device'
-import { setSocialPlatform, type OAuthService } from '@/platform/socialAuth'
+import type { OAuthService } from '@/platform/socialAuth'
 import { readJson } from '@/platform/storage'
 import { envelope } from '@/testing/fakeApi'
-import { APPLE_LOGIN, GOOGLE_LOGIN, SESSION, useSignInFakes } from '@/testing/socialSignIn'
+import { APPLE_LOGIN, fakeOsName, fakeSocialServices, GOOGLE_LOGIN, SESSION, useSignInFakes } from '@/testing/socialSignIn'
 import { APPLE_PENDING_KEY } from './appleBrowserSignIn'
 import { socialSignIn } from './socialSignIn'
 
@@ -17,7 +16,7 @@ function phoneServices() {
     login: async () => (used.push('oauth google'), { idToken: 'g.o.g' }),
     logout: async () => undefined,
   }
-  setSocialPlatform({
+  fakeSocialServices({
     googleIdToken: { signIn: async () => (used.push('google id token'), { idToken: 'g.i.d' }) },
     oauth: { services: async () => [google] },
     appleLogin: {
@@ -37,7 +36,7 @@ describe('socialSignIn', () => {
     ['android', 'apple', 'browser'],
   ] as const)('on %s signs in with %s through the %s', async (os, provider, service) => {
     vi.useFakeTimers()
-    setNativeOsName(os)
+    fakeOsName(os)
     const used = phoneServices()
     api().route(GOOGLE_LOGIN, () => envelope(SESSION))
     api().route(APPLE_LOGIN, () => envelope(SESSION))

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/api'
 import { AppConfig } from '@/core/config'
-import { setNativeOsName } from '@/platform/device'
 import { HttpTransportError } from '@/platform/http'
 import { readJson, writeJson } from '@/platform/storage'
 import { fakeHttp } from '@/testing/http'
+import { fakePlatform } from '@/testing/platform'
 import { fetchEffectConfig, fetchEffectIndex, loadEffectIndex, readCachedEffectIndex } from './effectIndex'
 import { EFFECT_INDEX_CACHE_KEY, saveEffectIndexEntry } from './effectIndexCache'
-
-afterEach(() => setNativeOsName(''))
 
 const INDEX = {
   effects: [{ code: 'glow', title: 'Glow' }],
@@ -216,23 +214,23 @@ describe('fetchEffectConfig', () => {
     ['is hidden on iOS', { ...CONFIG, ios_hidden: 'true' }, INDEX],
     ['is not in the index', CONFIG, { effects: [{ code: 'other' }] }],
   ])('on iOS refuses an effect that %s', async (_name, config, index) => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     fakeHttp((request) => ({ body: request.url.includes('/configs/') ? config : index }))
     await expect(fetchEffectConfig('video', 'glow')).rejects.toThrow('This effect is not available.')
   })
 
   it('on iOS accepts a listed effect, and on Android skips the check', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     fakeHttp((request) => ({ body: request.url.includes('/configs/') ? CONFIG : INDEX }))
     await expect(fetchEffectConfig('video', 'glow')).resolves.toMatchObject({ code: 'glow' })
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     const http = fakeHttp(() => ({ body: { ...CONFIG, ios_hidden: true } }))
     await expect(fetchEffectConfig('video', 'glow')).resolves.toMatchObject({ code: 'glow' })
     expect(http.requests).toHaveLength(1)
   })
 
   it('on iOS lets an effect through when no index can be had', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     fakeHttp((request) => (request.url.includes('/configs/') ? { body: CONFIG } : { status: 500 }))
     await expect(fetchEffectConfig('video', 'glow')).resolves.toMatchObject({ code: 'glow' })
   })

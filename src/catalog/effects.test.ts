@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/core/config'
-import { setNativeOsName } from '@/platform/device'
+import { fakePlatform } from '@/testing/platform'
 import {
   filterEffects,
   interleaveEffects,
@@ -12,8 +12,6 @@ import {
   withCacheVersion,
 } from './effects'
 import type { Effect } from './types'
-
-afterEach(() => setNativeOsName(''))
 
 const cdn = (path: string) => `${AppConfig.cdnBase.replace(/\/+$/, '')}/${path}`
 
@@ -120,9 +118,9 @@ describe('parseEffectIndex', () => {
     const raw = {
       effects: [{ code: 'shown' }, { code: 'secret', ios_hidden: '1' }, { code: 'x', iosHidden: true }],
     }
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     expect(parseEffectIndex(raw, 'video').effects).toHaveLength(3)
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     expect(parseEffectIndex(raw, 'video').effects.map((effect) => effect.code)).toEqual(['shown'])
   })
 
@@ -161,7 +159,7 @@ describe('isIosHidden', () => {
     [{ ios_hidden: 'yes' }, false],
     ['text', false],
   ])('on iOS %o is %s', (raw, hidden) => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     expect(isIosHidden(raw)).toBe(hidden)
   })
 })

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/core/api'
-import { setNativeOsName } from '@/platform/device'
+import { fakePlatform } from '@/testing/platform'
 import { normalizeEffect, parseEffectIndex } from './effects'
 import {
   normalizeField,
@@ -11,8 +11,6 @@ import {
   ToolsConfigError,
 } from './toolsParse'
 import type { Tool, ToolField } from './types'
-
-afterEach(() => setNativeOsName(''))
 
 // JSON that often looks like the real documents: known keys with arbitrary values.
 const loose = fc.jsonValue({ maxDepth: 3 })
@@ -150,7 +148,7 @@ describe('parsers take any JSON', () => {
         platform,
         fc.constantFrom('video', 'image'),
         (raw, os, type) => {
-          setNativeOsName(os)
+          fakePlatform({ osName: os })
           let index
           try {
             index = parseEffectIndex(raw, type)

@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppConfig } from '@/core/config'
 import { readSession, writeSession } from '@/core/session'
-import { setNativeOsName } from '@/platform/device'
 import type { HttpResponse } from '@/platform/http'
 import { readJson, writeJson } from '@/platform/storage'
 import { fakeHttp } from '@/testing/http'
+import { fakePlatform } from '@/testing/platform'
 import { findTool, loadToolsCatalog, TOOLS_CACHE_KEY, toolsLoadKey, useToolsCatalog } from './toolsCatalog'
 
 const FIELDS = { prompt: { ui: { component: 'textarea' } } }
@@ -30,7 +30,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   AppConfig.cdnBase = cdnBase
-  setNativeOsName('')
 })
 
 function held() {
@@ -41,9 +40,9 @@ function held() {
 
 describe('load key', () => {
   it('joins environment, CDN base and platform', () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     expect(toolsLoadKey()).toBe(`${AppConfig.environment}:${AppConfig.cdnBase}:android`)
-    setNativeOsName('')
+    fakePlatform({ osName: '' })
     expect(toolsLoadKey().endsWith(':web')).toBe(true)
   })
 })
@@ -120,10 +119,10 @@ describe('loadToolsCatalog', () => {
 
   it('the platform is part of the key: Android hides what iOS shows', async () => {
     fakeHttp(() => ({ body: DOC }))
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     await loadToolsCatalog()
     expect(names()).toEqual(['ios-only', 'text-to-image'])
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     await loadToolsCatalog()
     expect(names()).toEqual(['text-to-image'])
   })

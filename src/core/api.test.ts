@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { HttpTransportError } from '@/platform/http'
-import { setNativeOsName } from '@/platform/device'
 import { fakeHttp } from '@/testing/http'
+import { fakePlatform } from '@/testing/platform'
 import {
   apiRequest,
   ApiError,
@@ -15,8 +15,6 @@ import {
 import { signatureSalt } from './config'
 import { AUTH_EXPIRED_EVENT, onAppEvent } from './events'
 import { readSession, writeSession } from './session'
-
-afterEach(() => setNativeOsName(''))
 
 describe('query encoding', () => {
   it('drops empty and absent values, keeps 0 and false, joins lists with an encoded comma', () => {
@@ -70,9 +68,9 @@ describe('default headers', () => {
     expect(buildRequestHeaders(true)).toMatchObject({ 'Content-Type': 'application/json', token: 'tok-1' })
     expect(buildRequestHeaders(false)).not.toHaveProperty('token')
     expect(buildRequestHeaders(true)).not.toHaveProperty('X-Glimmora-Platform')
-    setNativeOsName('iOS')
+    fakePlatform({ osName: 'iOS' })
     expect(buildRequestHeaders(true)['X-Glimmora-Platform']).toBe('ios')
-    setNativeOsName('Android')
+    fakePlatform({ osName: 'Android' })
     expect(buildRequestHeaders(true)['X-Glimmora-Platform']).toBe('android')
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { setStorageBackend, writeText } from '@/platform/storage'
+import { writeText } from '@/platform/storage'
+import { fakePlatform } from '@/testing/platform'
 import { CancelController, installCancellation } from './cancel'
 import { messageOrFallback } from './errors'
 import { formatBytes, formatClock, formatCredits } from './format'
@@ -123,23 +124,21 @@ describe('stored lists', () => {
     expect(readStoredList('k')).toEqual([])
   })
   it('survives a storage that throws on every call', () => {
-    setStorageBackend({
-      getItem: () => {
-        throw new Error('denied')
-      },
-      setItem: () => {
-        throw new Error('full')
-      },
-      removeItem: () => {
-        throw new Error('denied')
+    fakePlatform({
+      storage: {
+        getItem: () => {
+          throw new Error('denied')
+        },
+        setItem: () => {
+          throw new Error('full')
+        },
+        removeItem: () => {
+          throw new Error('denied')
+        },
       },
     })
-    try {
-      expect(() => writeStoredList('k', ['a'])).not.toThrow()
-      expect(readStoredList('k')).toEqual([])
-    } finally {
-      setStorageBackend(globalThis.localStorage)
-    }
+    expect(() => writeStoredList('k', ['a'])).not.toThrow()
+    expect(readStoredList('k')).toEqual([])
   })
 })
 

@@ -5,12 +5,11 @@ import { defineComponent, h } from 'vue'
 import { getPageStack, openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/app/navigator'
 import { PAGE_CONTEXT } from '@/app/pageHooks'
 import { useAuthStore } from '@/auth/authStore'
-import { setDialogPresenter, webPresenter } from '@/platform/dialogs'
-import { setImageCodec } from '@/platform/imageCodec'
 import { registerLocalFile } from '@/platform/localFiles'
-import { setImageChooser } from '@/platform/photoPicker'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import EffectSetupPage from './EffectSetupPage.vue'
+import { webPresenter } from '@/platform/web/dialogs'
 
 const CONFIG = {
   id: 'fx-1',
@@ -51,23 +50,23 @@ beforeEach(() => {
   )
   api.route('POST glimmora/presign-url', () => httpStatus(200, { url: PUT_URL }))
   api.route(`PUT ${PUT_URL}`, () => httpStatus(200, ''))
-  setDialogPresenter({ ...webPresenter, actionSheet: async () => 0 })
+  fakePlatform({ dialogs: { ...webPresenter, actionSheet: async () => 0 } })
   // Photos are sent as picked: compression has its own tests.
-  setImageCodec({
-    canCompress: () => false,
-    info: async () => null,
-    compress: () => Promise.reject(new Error('not compressed')),
+  fakePlatform({
+    imageCodec: {
+      canCompress: () => false,
+      info: async () => null,
+      compress: () => Promise.reject(new Error('not compressed')),
+    },
   })
-  setImageChooser(async () => {
-    const path = registerLocalFile(new Blob([new Uint8Array(10)], { type: 'image/jpeg' }))
-    return { tempFilePaths: [path], tempFiles: [{ path, size: 10, type: 'image/jpeg', name: 'me.jpg' }] }
+  fakePlatform({
+    imageChooser: async () => {
+      const path = registerLocalFile(new Blob([new Uint8Array(10)], { type: 'image/jpeg' }))
+      return { tempFilePaths: [path], tempFiles: [{ path, size: 10, type: 'image/jpeg', name: 'me.jpg' }] }
+    },
   })
 })
 afterEach(() => {
-  api.restore()
-  setDialogPresenter(null)
-  setImageChooser(null)
-  setImageCodec(null)
   stopNavigator()
   vi.useRealTimers()
 })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CancelController } from '@/core/cancel'
 import { registerLocalFile } from '@/platform/localFiles'
-import { setFileChooser } from '@/platform/fileChooser'
 import { httpStatus, installFakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import {
   currentMediaBridgeJob,
   isMediaBridgeReady,
@@ -29,7 +29,6 @@ function mountRecording() {
 afterEach(() => {
   unmount?.()
   unmount = null
-  setFileChooser(null)
 })
 
 describe('runMediaBridgeJob', () => {
@@ -140,11 +139,10 @@ describe('the web bridge', () => {
       message: 'Upload failed (403)',
       statusCode: 403,
     })
-    api.restore()
   })
 
   it('a closed audio chooser gives no file', async () => {
-    setFileChooser(() => Promise.reject(new Error('chooseFile:fail cancel')))
+    fakePlatform({ fileChooser: () => Promise.reject(new Error('chooseFile:fail cancel')) })
     unmount = mountMediaBridge(createWebMediaBridge)
     const result = await runMediaBridgeJob({ action: 'pick-audio' })
     expect(result.file).toBeUndefined()

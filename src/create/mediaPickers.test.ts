@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setDialogPresenter, webPresenter } from '@/platform/dialogs'
-import { setNativeOsName } from '@/platform/device'
-import { setAudioPlayerFactory, type AudioPlayer, type AudioPlayerEvent } from '@/platform/media'
-import { setVideoCoverPlugin } from '@/platform/videoCover'
-import {
-  setNativeAudioPicker,
-  setNativeVideoPicker,
-  setVideoChooser,
-  type NativeMediaResult,
-  type VideoChooser,
-} from '@/platform/mediaPickers'
+import type { AudioPlayer, AudioPlayerEvent } from '@/platform/media'
+import type { NativeMediaResult, VideoChooser } from '@/platform/mediaPickers'
+import { fakePlatform } from '@/testing/platform'
 import {
   AUDIO_UNREADABLE,
   chooseVideoFile,
@@ -19,14 +11,9 @@ import {
   VIDEO_NO_DURATION,
   VIDEO_UNREADABLE,
 } from './mediaPickers'
+import { webPresenter } from '@/platform/web/dialogs'
 
 afterEach(() => {
-  setNativeOsName('')
-  setNativeAudioPicker(null)
-  setNativeVideoPicker(null)
-  setVideoChooser(undefined)
-  setDialogPresenter(null)
-  setAudioPlayerFactory(null)
   vi.useRealTimers()
 })
 
@@ -40,7 +27,7 @@ function chooser(overrides: Partial<VideoChooser> = {}): VideoChooser {
 }
 
 function sheetAnswer(index: number | null) {
-  setDialogPresenter({ ...webPresenter, actionSheet: async () => index })
+  fakePlatform({ dialogs: { ...webPresenter, actionSheet: async () => index } })
 }
 
 describe('pickAudio on a device', () => {
@@ -49,19 +36,21 @@ describe('pickAudio on a device', () => {
     ['no size', { file: { path: '/a.mp3', duration: 4 } }],
     ['no path', { file: { size: 10, duration: 4 } }],
   ])('a pick with %s fails with the unreadable text', async (_, result) => {
-    setNativeOsName('android')
-    setNativeAudioPicker({ pick: (done) => done(result), prepareRecording: vi.fn() })
+    fakePlatform({
+      osName: 'android',
+      audioPicker: { pick: (done) => done(result), prepareRecording: vi.fn() },
+    })
     await expect(pickAudio()).rejects.toThrow(AUDIO_UNREADABLE)
   })
 
   it('gives none when cancelled, the picker text on an error and an audio file otherwise', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     const answers: NativeMediaResult[] = [
       { cancelled: true },
       { error: 'No access to your music' },
       { file: { path: '/m/song.m4a', name: 'Song.m4a', size: 900, duration: 12, mimeType: 'audio/mp4' } },
     ]
-    setNativeAudioPicker({ pick: (done) => done(answers.shift()!), prepareRecording: vi.fn() })
+    fakePlatform({ audioPicker: { pick: (done) => done(answers.shift()!), prepareRecording: vi.fn() } })
     await expect(pickAudio()).resolves.toBeNull()
     await expect(pickAudio()).rejects.toThrow('No access to your music')
     await expect(pickAudio()).resolves.toEqual({
@@ -81,9 +70,13 @@ describe('chooseVideoFile', () => {
   it('asks the video information for a duration the chooser did not give, and the file information for the size', async () => {
     const videoInfo = vi.fn(async () => ({ duration: 9 }))
     const fileInfo = vi.fn(async () => ({ size: 123 }))
-    setVideoChooser(
-      chooser({ choose: async () => ({ tempFilePath: 'C:\\v\\take.webm' }), videoInfo, fileInfo }),
-    )
+    fakePlatform({
+      videoChooser: chooser({
+        choose: async () => ({ tempFilePath: 'C:\\v\\take.webm' }),
+        videoInfo,
+        fileInfo,
+      }),
+    })
     const file = await chooseVideoFile(['album'])
     expect(videoInfo).toHaveBeenCalledWith('C:\\v\\take.webm')
     expect(file).toMatchObject({
@@ -96,14 +89,14 @@ describe('chooseVideoFile', () => {
   })
 
   it('fails when neither the chooser nor the video information know the duration', async () => {
-    setVideoChooser(
-      chooser({
+    fakePlatform({
+      videoChooser: chooser({
         choose: async () => ({ tempFilePath: '/v/a.mp4', size: 10 }),
         videoInfo: async () => {
           throw new Error('unreadable')
         },
       }),
-    )
+    })
     await expect(chooseVideoFile(['album'])).rejects.toThrow(VIDEO_NO_DURATION)
   })
 
@@ -111,7 +104,9 @@ describe('chooseVideoFile', () => {
     ['/x/clip.MOV', 'video/quicktime'],
     ['/x/clip.mkv', 'video/mp4'],
   ])('names %s by its last segment with %s', async (path, mime) => {
-    setVideoChooser(chooser({ choose: async () => ({ tempFilePath: path, size: 1, duration: 1 }) }))
+    fakePlatform({
+      videoChooser: chooser({ choose: async () => ({ tempFilePath: path, size: 1, duration: 1 }) }),
+    })
     await expect(chooseVideoFile(['camera'])).resolves.toMatchObject({
       name: path.split('/').pop(),
       mimeType: mime,
@@ -119,9 +114,9 @@ describe('chooseVideoFile', () => {
   })
 
   it('gives none without a file and fails where there is no chooser', async () => {
-    setVideoChooser(chooser({ choose: async () => ({}) }))
+    fakePlatform({ videoChooser: chooser({ choose: async () => ({}) }) })
     await expect(chooseVideoFile(['album'])).resolves.toBeNull()
-    setVideoChooser(null)
+    fakePlatform({ videoChooser: null })
     await expect(chooseVideoFile(['album'])).rejects.toThrow('Video selection is unavailable on this device.')
   })
 })
@@ -134,35 +129,38 @@ describe('pickVideo', () => {
       duration: 4,
       thumbTempFilePath: 'blob:f',
     }))
-    setVideoChooser(chooser({ choose }))
+    fakePlatform({ videoChooser: chooser({ choose }) })
     await expect(pickVideo()).resolves.toMatchObject({ previewUrl: 'blob:v', thumbnailUrl: 'blob:f' })
     expect(choose).toHaveBeenCalledWith({ sourceType: ['album', 'camera'], compressed: false })
   })
 
   it('a dismissed sheet or a user cancellation gives none; other failures keep their text', async () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     sheetAnswer(null)
     await expect(pickVideo()).resolves.toBeNull()
     sheetAnswer(1)
-    setNativeVideoPicker({ pick: (done) => done({ cancelled: true }), prepare: vi.fn() })
+    fakePlatform({ videoPicker: { pick: (done) => done({ cancelled: true }), prepare: vi.fn() } })
     await expect(pickVideo()).resolves.toBeNull()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    setNativeVideoPicker({
-      pick: (done) => done({ file: { path: '/v.mp4', size: 10, duration: 0 } }),
-      prepare: vi.fn(),
+    fakePlatform({
+      videoPicker: {
+        pick: (done) => done({ file: { path: '/v.mp4', size: 10, duration: 0 } }),
+        prepare: vi.fn(),
+      },
     })
     await expect(pickVideo()).rejects.toThrow(VIDEO_UNREADABLE)
     sheetAnswer(0)
-    setVideoChooser(chooser({ choose: async () => Promise.reject({ errMsg: 'chooseVideo:fail cancel' }) }))
+    fakePlatform({
+      videoChooser: chooser({ choose: async () => Promise.reject({ errMsg: 'chooseVideo:fail cancel' }) }),
+    })
     await expect(pickVideo()).resolves.toBeNull()
-    setVideoChooser(chooser({ choose: async () => Promise.reject({ errMsg: 'camera busy' }) }))
+    fakePlatform({ videoChooser: chooser({ choose: async () => Promise.reject({ errMsg: 'camera busy' }) }) })
     await expect(pickVideo()).rejects.toThrow('camera busy')
     expect(errors.mock.calls.every((call) => call[0] === '[video-picker]')).toBe(true)
   })
 
   it('on iOS prepares the picked video and passes a failed preparation on', async () => {
-    setNativeOsName('ios')
-    setVideoCoverPlugin(null)
+    fakePlatform({ osName: 'ios', videoCover: null })
     sheetAnswer(1)
     const prepare = vi.fn((options: { path: string }, done: (result: NativeMediaResult) => void) =>
       done(
@@ -172,9 +170,11 @@ describe('pickVideo', () => {
       ),
     )
     const picks = ['file:///docs/ok.mov', 'file:///docs/broken.mov']
-    setNativeVideoPicker({
-      pick: (done) => done({ file: { path: picks.shift()!, size: 40, duration: 6 } }),
-      prepare,
+    fakePlatform({
+      videoPicker: {
+        pick: (done) => done({ file: { path: picks.shift()!, size: 40, duration: 6 } }),
+        prepare,
+      },
     })
     await expect(pickVideo()).resolves.toMatchObject({ localPath: '/prepared/ok.mp4', size: 50 })
     await expect(pickVideo()).rejects.toThrow("Couldn't prepare this video.")
@@ -205,7 +205,7 @@ describe('probeMediaDuration', () => {
   it('polls a playable source until it reports a duration and releases the player', async () => {
     vi.useFakeTimers()
     const player = new FakePlayer()
-    setAudioPlayerFactory(() => player)
+    fakePlatform({ audioPlayer: () => player })
     const probe = probeMediaDuration('https://cdn/a.mp3')
     player.fire('canplay')
     await vi.advanceTimersByTimeAsync(400)
@@ -218,7 +218,7 @@ describe('probeMediaDuration', () => {
   it('ends with 0 after 12 seconds when the source never becomes playable, and on an error at once', async () => {
     vi.useFakeTimers()
     const stuck = new FakePlayer()
-    setAudioPlayerFactory(() => stuck)
+    fakePlatform({ audioPlayer: () => stuck })
     const probe = probeMediaDuration('https://cdn/never.mp3')
     let settled = false
     void probe.then(() => (settled = true))
@@ -229,7 +229,7 @@ describe('probeMediaDuration', () => {
     expect(stuck.destroyed).toBe(true)
 
     const broken = new FakePlayer()
-    setAudioPlayerFactory(() => broken)
+    fakePlatform({ audioPlayer: () => broken })
     const failed = probeMediaDuration('https://cdn/broken.mp3')
     broken.fire('error')
     await expect(failed).resolves.toBe(0)

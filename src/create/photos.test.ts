@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setNativeOsName } from '@/platform/device'
-import { setDialogPresenter } from '@/platform/dialogs'
-import { setImageCodec, type ImageCodec, type ImageInfo } from '@/platform/imageCodec'
+import { describe, expect, it, vi } from 'vitest'
+import type { ImageCodec, ImageInfo } from '@/platform/imageCodec'
 import { isHeldLocalFile, registerLocalFile } from '@/platform/localFiles'
-import { setDocumentsDirectory } from '@/platform/localPaths'
-import {
-  setImageChooser,
-  setNativePhotoPicker,
-  type ChooseImageOptions,
-  type NativePhotoPickOptions,
-  type NativePhotoPickResult,
+import type {
+  ChooseImageOptions,
+  NativePhotoPickOptions,
+  NativePhotoPickResult,
 } from '@/platform/photoPicker'
+import { fakePlatform } from '@/testing/platform'
 import {
   askPhotoSource,
   compressPhoto,
@@ -34,18 +30,9 @@ function fakeCodec(sizes: Record<string, ImageInfo | null>, outputSize = 300) {
       return { path: `${path}.compressed.jpg`, size: outputSize }
     },
   }
-  setImageCodec(codec)
+  fakePlatform({ imageCodec: codec })
   return compressed
 }
-
-afterEach(() => {
-  setImageCodec(null)
-  setImageChooser(null)
-  setNativePhotoPicker(null)
-  setNativeOsName('')
-  setDocumentsDirectory('')
-  setDialogPresenter(null)
-})
 
 describe('guessImageMime', () => {
   it.each([
@@ -118,18 +105,19 @@ describe('pick results', () => {
 describe('pickPhotos', () => {
   function nativePicker(result: NativePhotoPickResult) {
     const calls: NativePhotoPickOptions[] = []
-    setNativePhotoPicker({
-      pickPhotos(options, complete) {
-        calls.push(options)
-        setTimeout(() => complete(result), 0)
+    fakePlatform({
+      photoPicker: {
+        pickPhotos(options, complete) {
+          calls.push(options)
+          setTimeout(() => complete(result), 0)
+        },
       },
     })
     return calls
   }
 
   it('asks the native picker on iOS to save into the documents folder, without file://', async () => {
-    setNativeOsName('ios')
-    setDocumentsDirectory('file:///var/mobile/App/Documents')
+    fakePlatform({ osName: 'ios', documentsDirectory: 'file:///var/mobile/App/Documents' })
     const calls = nativePicker({ tempFilePaths: ['/var/mobile/App/Documents/picked-photos/1.heic'] })
     const result = await pickPhotos(3)
     expect(calls).toEqual([{ count: 3, directory: '/var/mobile/App/Documents/picked-photos' }])
@@ -137,7 +125,7 @@ describe('pickPhotos', () => {
   })
 
   it('passes no folder on Android and at least one as the count', async () => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     const calls = nativePicker({ tempFilePaths: '/sdcard/a.jpg' })
     await pickPhotos(0)
     expect(calls).toEqual([{ count: 1, directory: '' }])
@@ -147,13 +135,13 @@ describe('pickPhotos', () => {
     ['its error text and code', { error: 'Permission denied', code: 13 }, 'Permission denied', 13],
     ['the default text and -1', {}, "Couldn't open your photos. Please try again.", -1],
   ])('a native pick without paths fails with %s', async (_name, result, message, code) => {
-    setNativeOsName('android')
+    fakePlatform({ osName: 'android' })
     nativePicker(result)
     await expect(pickPhotos(1)).rejects.toMatchObject({ message, code })
   })
 
   it('a native cancellation is a cancel error', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     nativePicker({ error: 'User closed', code: -2 })
     const error = await pickPhotos(1).catch((e: unknown) => e)
     expect(isCancelError(error)).toBe(true)
@@ -161,12 +149,14 @@ describe('pickPhotos', () => {
 
   it('uses the image chooser for the album elsewhere', async () => {
     const asked: ChooseImageOptions[] = []
-    setImageChooser(async (options) => {
-      asked.push(options)
-      return {
-        tempFilePaths: ['blob:x/1'],
-        tempFiles: [{ path: 'blob:x/1', size: 9, type: 'image/png', name: 'a.png' }],
-      }
+    fakePlatform({
+      imageChooser: async (options) => {
+        asked.push(options)
+        return {
+          tempFilePaths: ['blob:x/1'],
+          tempFiles: [{ path: 'blob:x/1', size: 9, type: 'image/png', name: 'a.png' }],
+        }
+      },
     })
     const result = await pickPhotos(2)
     expect(asked).toEqual([{ count: 2, sourceType: ['album'], sizeType: ['compressed'] }])
@@ -223,24 +213,28 @@ describe('compressPhoto', () => {
   )
 
   it('returns the photo unchanged where images cannot be compressed', async () => {
-    setImageCodec({ canCompress: () => false, info: vi.fn(), compress: vi.fn() })
+    fakePlatform({ imageCodec: { canCompress: () => false, info: vi.fn(), compress: vi.fn() } })
     const file = { path: '/p.heic', size: 5, mimeType: 'image/heic' }
     await expect(compressPhoto(file)).resolves.toBe(file)
   })
 
   it('fails without an output path and passes platform failures on', async () => {
-    setImageCodec({
-      canCompress: () => true,
-      info: async () => null,
-      compress: async () => ({ path: '', size: 0 }),
+    fakePlatform({
+      imageCodec: {
+        canCompress: () => true,
+        info: async () => null,
+        compress: async () => ({ path: '', size: 0 }),
+      },
     })
     await expect(compressPhoto({ path: '/p', size: 1, mimeType: 'image/jpeg' })).rejects.toThrow(
       'Could not compress the selected photo.',
     )
-    setImageCodec({
-      canCompress: () => true,
-      info: async () => null,
-      compress: async () => Promise.reject(new Error('Decoder crashed')),
+    fakePlatform({
+      imageCodec: {
+        canCompress: () => true,
+        info: async () => null,
+        compress: async () => Promise.reject(new Error('Decoder crashed')),
+      },
     })
     await expect(compressPhoto({ path: '/p', size: 1, mimeType: 'image/jpeg' })).rejects.toThrow(
       'Decoder crashed',
@@ -257,13 +251,15 @@ describe('compressPhoto', () => {
 
 describe('album and camera', () => {
   it('compresses every album photo', async () => {
-    setImageChooser(async () => ({
-      tempFilePaths: ['/a.png', '/b.png'],
-      tempFiles: [
-        { path: '/a.png', size: 1, type: 'image/png', name: 'a.png' },
-        { path: '/b.png', size: 1, type: 'image/png', name: 'b.png' },
-      ],
-    }))
+    fakePlatform({
+      imageChooser: async () => ({
+        tempFilePaths: ['/a.png', '/b.png'],
+        tempFiles: [
+          { path: '/a.png', size: 1, type: 'image/png', name: 'a.png' },
+          { path: '/b.png', size: 1, type: 'image/png', name: 'b.png' },
+        ],
+      }),
+    })
     fakeCodec({ '/a.png': { width: 4096, height: 1024 } })
     const result = await pickAlbumPhotos(2)
     expect(result.paths).toEqual(['/a.png.compressed.jpg', '/b.png.compressed.jpg'])
@@ -276,20 +272,24 @@ describe('album and camera', () => {
   it('a failed compression of one photo releases the copies of the others', async () => {
     const good = registerLocalFile(new Blob(['good']))
     let made = ''
-    setImageChooser(async () => ({
-      tempFilePaths: ['/ok', '/bad'],
-      tempFiles: [
-        { path: '/ok', size: 1, type: 'image/jpeg', name: 'ok' },
-        { path: '/bad', size: 1, type: 'image/jpeg', name: 'bad' },
-      ],
-    }))
-    setImageCodec({
-      canCompress: () => true,
-      info: async () => null,
-      compress: async (path) => {
-        if (path === '/bad') throw new Error('Bad photo')
-        made = good
-        return { path: good, size: 4 }
+    fakePlatform({
+      imageChooser: async () => ({
+        tempFilePaths: ['/ok', '/bad'],
+        tempFiles: [
+          { path: '/ok', size: 1, type: 'image/jpeg', name: 'ok' },
+          { path: '/bad', size: 1, type: 'image/jpeg', name: 'bad' },
+        ],
+      }),
+    })
+    fakePlatform({
+      imageCodec: {
+        canCompress: () => true,
+        info: async () => null,
+        compress: async (path) => {
+          if (path === '/bad') throw new Error('Bad photo')
+          made = good
+          return { path: good, size: 4 }
+        },
       },
     })
     await expect(pickAlbumPhotos(2)).rejects.toThrow('Bad photo')
@@ -300,19 +300,23 @@ describe('album and camera', () => {
   it('a failed compression releases the original of the photo that failed too', async () => {
     const ok = registerLocalFile(new Blob(['ok']))
     const bad = registerLocalFile(new Blob(['bad']))
-    setImageChooser(async () => ({
-      tempFilePaths: [ok, bad],
-      tempFiles: [
-        { path: ok, size: 1, type: 'image/jpeg', name: 'ok' },
-        { path: bad, size: 1, type: 'image/jpeg', name: 'bad' },
-      ],
-    }))
-    setImageCodec({
-      canCompress: () => true,
-      info: async () => null,
-      compress: async (path) => {
-        if (path === bad) throw new Error('Bad photo')
-        return { path: registerLocalFile(new Blob(['small'])), size: 4 }
+    fakePlatform({
+      imageChooser: async () => ({
+        tempFilePaths: [ok, bad],
+        tempFiles: [
+          { path: ok, size: 1, type: 'image/jpeg', name: 'ok' },
+          { path: bad, size: 1, type: 'image/jpeg', name: 'bad' },
+        ],
+      }),
+    })
+    fakePlatform({
+      imageCodec: {
+        canCompress: () => true,
+        info: async () => null,
+        compress: async (path) => {
+          if (path === bad) throw new Error('Bad photo')
+          return { path: registerLocalFile(new Blob(['small'])), size: 4 }
+        },
       },
     })
     await expect(pickAlbumPhotos(2)).rejects.toThrow('Bad photo')
@@ -321,12 +325,14 @@ describe('album and camera', () => {
 
   it('takes one camera photo through the chooser and compresses it', async () => {
     const asked: ChooseImageOptions[] = []
-    setImageChooser(async (options) => {
-      asked.push(options)
-      return {
-        tempFilePaths: ['/cam'],
-        tempFiles: [{ path: '/cam', size: 1, type: 'image/jpeg', name: 'cam' }],
-      }
+    fakePlatform({
+      imageChooser: async (options) => {
+        asked.push(options)
+        return {
+          tempFilePaths: ['/cam'],
+          tempFiles: [{ path: '/cam', size: 1, type: 'image/jpeg', name: 'cam' }],
+        }
+      },
     })
     fakeCodec({})
     const result = await takeCameraPhoto()
@@ -344,7 +350,7 @@ describe('askPhotoSource', () => {
     [null, null],
   ])('item %j gives %j', async (index, source) => {
     const actionSheet = vi.fn(async () => index)
-    setDialogPresenter({ toast: vi.fn(), confirm: vi.fn(), actionSheet })
+    fakePlatform({ dialogs: { toast: vi.fn(), confirm: vi.fn(), actionSheet } })
     await expect(askPhotoSource()).resolves.toBe(source)
     expect(actionSheet).toHaveBeenCalledWith({ itemList: ['Album', 'Camera'] })
   })

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CancelController } from '@/core/cancel'
 import { AUTH_EXPIRED_EVENT, onAppEvent } from '@/core/events'
-import { setNativeOsName } from '@/platform/device'
 import { HttpTransportError, type HttpResponse } from '@/platform/http'
 import { registerLocalFile } from '@/platform/localFiles'
-import { setDocumentsDirectory } from '@/platform/localPaths'
-import { setBackgroundUploader } from '@/platform/uploader'
 import { deferred, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import { putFileHttp } from './httpUpload'
 import { mountMediaBridge, type MediaBridgeJob } from './mediaBridge'
 import { putFileNative, UPLOAD_STALL_MS } from './nativeUpload'
@@ -38,10 +36,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  api.restore()
-  setNativeOsName('')
-  setBackgroundUploader(null)
-  setDocumentsDirectory('')
   vi.useRealTimers()
 })
 
@@ -270,10 +264,8 @@ describe('native background uploader', () => {
   let uploader: FakeUploader
 
   beforeEach(() => {
-    setNativeOsName('android')
     uploader = new FakeUploader()
-    setBackgroundUploader(uploader)
-    setDocumentsDirectory('file:///data/app/documents/')
+    fakePlatform({ osName: 'android', uploader, documentsDirectory: 'file:///data/app/documents/' })
   })
 
   function nativeFile(localPath: string): UploadFile {

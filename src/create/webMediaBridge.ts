@@ -2,7 +2,8 @@
 // upload progress; "pick-audio" opens the browser's file chooser for one audio file.
 import { CancelController } from '@/core/cancel'
 import { extensionOf, mimeForExtension } from '@/core/mimeTypes'
-import { chooseFiles, readMediaDuration } from '@/platform/fileChooser'
+import { chooseFiles } from '@/platform/fileChooser'
+import { readMediaDuration } from '@/platform/media'
 import { registerLocalFile, releaseLocalFile } from '@/platform/localFiles'
 import { putFileHttp } from './httpUpload'
 import type { MediaBridgeJob, MediaBridgeResult, MediaBridgeWorker } from './mediaBridge'

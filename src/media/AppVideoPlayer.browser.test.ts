@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { fakePlatform } from '@/testing/platform'
 import AppVideoPlayer from './AppVideoPlayer.vue'
 import { mountInBox } from './__fixtures__/mountPlayer'
 import silentUrl from './__fixtures__/silent.mp4?url'
@@ -39,7 +40,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  setHttpTransport(null)
   setPageHidden(false)
   killAllVideos()
 })
@@ -104,13 +104,15 @@ describe('AppVideoPlayer in a real browser', () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     const silentBytes = new Uint8Array(await (await fetch(silentUrl)).arrayBuffer())
-    setHttpTransport(async (_request: HttpRequest): Promise<HttpResponse> => {
-      await held
-      return {
-        status: 206,
-        headers: { 'content-range': `bytes 0-${silentBytes.length - 1}/${silentBytes.length}` },
-        body: silentBytes,
-      }
+    fakePlatform({
+      http: async (_request: HttpRequest): Promise<HttpResponse> => {
+        await held
+        return {
+          status: 206,
+          headers: { 'content-range': `bytes 0-${silentBytes.length - 1}/${silentBytes.length}` },
+          body: silentBytes,
+        }
+      },
     })
     const src = fresh(soundUrl)
     await mountInBox(AppVideoPlayer, { src, layout: 'result' })

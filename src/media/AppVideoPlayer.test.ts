@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { HttpTransportError, setHttpTransport } from '@/platform/http'
+import { HttpTransportError } from '@/platform/http'
+import { fakePlatform } from '@/testing/platform'
 import AppVideoPlayer from './AppVideoPlayer.vue'
 import { clearVideoAudioCache, rememberVideoAudio } from './videoAudioCache'
 
@@ -46,13 +47,14 @@ const label = (wrapper: ReturnType<typeof mountPlayer>, text: string) =>
 beforeEach(() => {
   calls.length = 0
   clearVideoAudioCache()
-  setHttpTransport(async () => {
-    throw new HttpTransportError('offline', 'network')
+  fakePlatform({
+    http: async () => {
+      throw new HttpTransportError('offline', 'network')
+    },
   })
 })
 
 afterEach(() => {
-  setHttpTransport(null)
   vi.useRealTimers()
 })
 
@@ -81,7 +83,7 @@ describe('AppVideoPlayer cover layout', () => {
 
   it('draws no sound button for a cover without sound and never probes it', async () => {
     const transport = vi.fn()
-    setHttpTransport(transport)
+    fakePlatform({ http: transport })
     const wrapper = mountPlayer({ layout: 'cover' })
     await flushPromises()
     expect(wrapper.find('button').exists()).toBe(false)

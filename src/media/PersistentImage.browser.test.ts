@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { render } from 'vitest-browser-vue'
-import { savedFiles, setSavedFiles, WebSavedFiles } from '@/platform/savedFiles'
+import { savedFiles } from '@/platform/savedFiles'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
+import PersistentImage from './PersistentImage.vue'
 import frameUrl from './__fixtures__/frame.png?url'
 import toneUrl from './__fixtures__/tone.mp3?url'
 import { mountInBox } from './__fixtures__/mountPlayer'
 import { lookupCachedMedia, putCachedMedia, resetMediaFileCache } from './mediaFileCache'
-import PersistentImage from './PersistentImage.vue'
+import { WebSavedFiles } from '@/platform/web/savedFiles'
 
 const absolute = (url: string) => new URL(url, location.href).href
 let run = 0
@@ -18,11 +20,9 @@ async function savedCopyOf(url: string): Promise<string> {
 }
 
 beforeEach(() => {
-  setSavedFiles(new WebSavedFiles(indexedDB))
+  fakePlatform(withSavedFiles(new WebSavedFiles(indexedDB)))
   resetMediaFileCache()
 })
-
-afterEach(() => setSavedFiles(undefined))
 
 const shownImage = () => document.querySelector<HTMLImageElement>('.gm-persistent-image img')
 

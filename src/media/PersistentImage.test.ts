@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setSavedFiles } from '@/platform/savedFiles'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import { FakeSavedFiles } from './fakes/fakeSavedFiles'
 import { lookupCachedMedia, putCachedMedia, resetMediaFileCache } from './mediaFileCache'
 import PersistentImage from './PersistentImage.vue'
@@ -15,11 +15,9 @@ function gate() {
 
 beforeEach(() => {
   files = new FakeSavedFiles()
-  setSavedFiles(files)
+  fakePlatform(withSavedFiles(files))
   resetMediaFileCache()
 })
-
-afterEach(() => setSavedFiles(undefined))
 
 const image = (wrapper: ReturnType<typeof mount>) => wrapper.find('img')
 
@@ -125,7 +123,7 @@ describe('PersistentImage', () => {
 })
 
 describe('PersistentImage without kept media files (a browser)', () => {
-  beforeEach(() => setSavedFiles(undefined))
+  beforeEach(() => fakePlatform({ installedSavedFiles: null }))
 
   it('shows a remote image from its URL in the first render, lazily unless asked not to', () => {
     const lazy = mount(PersistentImage, { props: { src: 'https://cdn.test/a.jpg' } })

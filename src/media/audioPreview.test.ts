@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setAudioPlayerFactory, type AudioPlayer, type AudioPlayerEvent } from '@/platform/media'
-import { setSavedFiles, type FileUrl } from '@/platform/savedFiles'
+import type { AudioPlayer, AudioPlayerEvent } from '@/platform/media'
+import type { FileUrl } from '@/platform/savedFiles'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import { FakeSavedFiles } from './fakes/fakeSavedFiles'
 import { createAudioPreview } from './audioPreview'
 import { audioWaveBars } from './waveform'
@@ -40,14 +41,14 @@ const last = () => players.at(-1)!
 
 beforeEach(() => {
   players = []
-  setAudioPlayerFactory(() => {
-    const player = new FakeAudioPlayer()
-    players.push(player)
-    return player
+  fakePlatform({
+    audioPlayer: () => {
+      const player = new FakeAudioPlayer()
+      players.push(player)
+      return player
+    },
   })
 })
-
-afterEach(() => setAudioPlayerFactory(null))
 
 function playing(src = 'https://cdn.test/a.mp3') {
   const preview = createAudioPreview()
@@ -186,10 +187,8 @@ describe('AudioPreview with a saved file', () => {
       await files.fileInfo(path)
       return { url: `blob:shown/${path}`, release: () => released.push(path) }
     }
-    setSavedFiles(files)
+    fakePlatform(withSavedFiles(files))
   })
-
-  afterEach(() => setSavedFiles(undefined))
 
   it('plays a saved file through its display URL and releases it with the player', async () => {
     files.saved.set('gm-saved:7', 100)

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { HttpTransportError, setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { fakePlatform } from '@/testing/platform'
 import { box, concat, padding, payloadOf } from './__fixtures__/mp4Boxes'
 import { fetchVideoRange, probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, clearVideoAudioCache } from './videoAudioCache'
@@ -22,26 +23,26 @@ beforeEach(() => {
   requests = []
   honourRange = true
   clearVideoAudioCache()
-  setHttpTransport(async (request: HttpRequest): Promise<HttpResponse> => {
-    const range = request.headers?.Range ?? ''
-    requests.push({ url: request.url, range })
-    const file = files.get(request.url)
-    if (!file) throw new HttpTransportError('Network error', 'network')
-    const match = /^bytes=(\d+)-(\d+)$/.exec(range)
-    if (!match || !honourRange) {
-      return { status: 200, headers: { 'Content-Length': String(file.length) }, body: file }
-    }
-    const first = Number(match[1])
-    const last = Math.min(Number(match[2]), file.length - 1)
-    return {
-      status: 206,
-      headers: { 'Content-Range': `bytes ${first}-${last}/${file.length}` },
-      body: file.slice(first, last + 1),
-    }
+  fakePlatform({
+    http: async (request: HttpRequest): Promise<HttpResponse> => {
+      const range = request.headers?.Range ?? ''
+      requests.push({ url: request.url, range })
+      const file = files.get(request.url)
+      if (!file) throw new HttpTransportError('Network error', 'network')
+      const match = /^bytes=(\d+)-(\d+)$/.exec(range)
+      if (!match || !honourRange) {
+        return { status: 200, headers: { 'Content-Length': String(file.length) }, body: file }
+      }
+      const first = Number(match[1])
+      const last = Math.min(Number(match[2]), file.length - 1)
+      return {
+        status: 206,
+        headers: { 'Content-Range': `bytes ${first}-${last}/${file.length}` },
+        body: file.slice(first, last + 1),
+      }
+    },
   })
 })
-
-afterEach(() => setHttpTransport(null))
 
 const ftyp = box('ftyp', payloadOf(sound, 'ftyp'))
 
@@ -136,9 +137,11 @@ describe('probeVideoAudio', () => {
 describe('fetchVideoRange', () => {
   it('asks for the byte range with a time-out and gives bytes, status and headers', async () => {
     const seen: HttpRequest[] = []
-    setHttpTransport(async (request) => {
-      seen.push(request)
-      return { status: 206, headers: { 'content-range': 'bytes 2-4/10' }, body: new Uint8Array([1, 2, 3]) }
+    fakePlatform({
+      http: async (request) => {
+        seen.push(request)
+        return { status: 206, headers: { 'content-range': 'bytes 2-4/10' }, body: new Uint8Array([1, 2, 3]) }
+      },
     })
     const range = await fetchVideoRange('https://cdn.test/v.mp4', 2, 4)
     expect(range).toEqual({
@@ -170,7 +173,7 @@ describe('fetchVideoRange', () => {
       'Could not read video audio tracks',
     ],
   ])('fails on %s', async (_, transport, message) => {
-    setHttpTransport(transport)
+    fakePlatform({ http: transport })
     await expect(fetchVideoRange('https://cdn.test/v.mp4', 0, 1)).rejects.toThrow(message)
   })
 })

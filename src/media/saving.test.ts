@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setNativeOsName } from '@/platform/device'
-import {
-  setFileExportPlugin,
-  setPhoneSavingServices,
-  type FileExportPlugin,
-  type FileExportRequest,
-  type FileExportResult,
-  type PermissionAnswer,
-  type PhoneSavingServices,
+import type {
+  FileExportPlugin,
+  FileExportRequest,
+  FileExportResult,
+  PermissionAnswer,
+  PhoneSavingServices,
 } from '@/platform/fileExport'
 import type { AbortSignalLike } from '@/platform/http'
-import {
-  setSavedFiles,
-  type DownloadOptions,
-  type DownloadedFile,
-  type SavedFiles,
-} from '@/platform/savedFiles'
+import type { DownloadOptions, DownloadedFile, SavedFiles } from '@/platform/savedFiles'
 import { parseTask } from '@/tasks/task'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import { resultFlows, type ResultFlowContext } from './resultSaving'
 import {
   downloadToTemp,
@@ -117,23 +110,17 @@ let phone: FakePhone
 let plugin: FakeExport
 
 function onPhone(os: 'android' | 'ios'): void {
-  setNativeOsName(os)
-  setPhoneSavingServices(phone)
-  setFileExportPlugin(plugin)
+  fakePlatform({ osName: os, phoneSaving: phone, fileExport: plugin })
 }
 
 beforeEach(() => {
   files = new FakeFiles()
   phone = new FakePhone()
   plugin = new FakeExport()
-  setSavedFiles(files as unknown as SavedFiles)
+  fakePlatform(withSavedFiles(files as unknown as SavedFiles))
 })
 
 afterEach(() => {
-  setNativeOsName('')
-  setPhoneSavingServices(null)
-  setFileExportPlugin(null)
-  setSavedFiles(undefined)
   vi.restoreAllMocks()
 })
 
@@ -236,7 +223,7 @@ describe('saveToPhotos', () => {
 
 describe('exportToFiles and saveAudioToFiles', () => {
   it('needs the app', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     await expect(exportToFiles('https://m/a.txt')).rejects.toThrow(
       'Saving to Files is only available in the Android or iOS app.',
     )

@@ -5,19 +5,17 @@
 import { currentPlatform, isAndroid } from '@/core/platformName'
 import { mediaKind, isSvgUrl, type MediaKind } from '@/core/media'
 import {
-  downloadBlob,
   fileExportPlugin,
   phoneSavingServices,
   requestFileExport,
   requestFileShare,
-  webShareFile,
-  webShareText,
   type FileExportResult,
   type PhoneSavingServices,
 } from '@/platform/fileExport'
 import type { AbortSignalLike } from '@/platform/http'
 import { setClipboard } from '@/platform/links'
 import { savedFiles } from '@/platform/savedFiles'
+import { downloadBlob, webShareFile, webShareText } from '@/platform/web/fileExport'
 import {
   audioFileName,
   exportMimeType,

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setNativeOsName } from '@/platform/device'
-import { setSavedFiles } from '@/platform/savedFiles'
-import {
-  setVideoCoverPlugin,
-  type VideoCoverOptions,
-  type VideoCoverPlugin,
-  type VideoCoverResult,
-} from '@/platform/videoCover'
+import type { VideoCoverOptions, VideoCoverPlugin, VideoCoverResult } from '@/platform/videoCover'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import { FakeSavedFiles } from './fakes/fakeSavedFiles'
 import { lookupCachedMedia, mediaFileCache, resetMediaFileCache } from './mediaFileCache'
 import TaskVideoCover from './TaskVideoCover.vue'
@@ -50,19 +44,11 @@ const video = () => `https://cdn.test/v${++run}.mp4`
 
 beforeEach(async () => {
   plugin = new FakeCoverPlugin()
-  setVideoCoverPlugin(plugin)
   files = new FakeSavedFiles()
   files.savedDirectory = { absolute: 'file:///data/app/_doc/', relative: '_doc' }
-  setSavedFiles(files)
+  fakePlatform({ videoCover: plugin, ...withSavedFiles(files), osName: 'android' })
   resetMediaFileCache()
-  setNativeOsName('android')
   await clearVideoCoverCache()
-})
-
-afterEach(() => {
-  setVideoCoverPlugin(null)
-  setSavedFiles(undefined)
-  setNativeOsName('')
 })
 
 describe('appRelativeCoverPath', () => {
@@ -80,14 +66,13 @@ describe('appRelativeCoverPath', () => {
 describe('resolveVideoCover', () => {
   it('gives "" for no source, and where no cover plugin is installed', async () => {
     expect(await resolveVideoCover('')).toBe('')
-    setVideoCoverPlugin(null)
+    fakePlatform({ videoCover: null })
     expect(await resolveVideoCover(video())).toBe('')
     expect(plugin.calls).toEqual([])
   })
 
   it('in a browser draws the cover once and keeps it in memory', async () => {
-    setNativeOsName('')
-    setSavedFiles(null)
+    fakePlatform({ osName: '', ...withSavedFiles(null) })
     const src = video()
     plugin.answers.set(src, { path: 'blob:frame-1' })
     expect(await resolveVideoCover(src)).toBe('blob:frame-1')
@@ -96,7 +81,7 @@ describe('resolveVideoCover', () => {
   })
 
   it('on iOS passes the absolute saved-files directory and keeps a cover inside it as a managed entry', async () => {
-    setNativeOsName('ios')
+    fakePlatform({ osName: 'ios' })
     const src = video()
     expect(await resolveVideoCover(src)).toBe('_doc/covers/1.jpg')
     expect(plugin.calls[0]?.options).toEqual({ time: 0, quality: 82, saveDir: '/data/app/_doc' })
@@ -206,8 +191,7 @@ describe('TaskVideoCover', () => {
   })
 
   it('in a browser shows the first frame instead of the clapperboard', async () => {
-    setNativeOsName('')
-    setSavedFiles(null)
+    fakePlatform({ osName: '', ...withSavedFiles(null) })
     const src = video()
     plugin.answers.set(src, { path: 'blob:frame-1' })
     const wrapper = mount(TaskVideoCover, { props: { src } })

@@ -1,6 +1,6 @@
-// The platform's own caches (beside the app's saved files): their size and clearing them.
-import { platformDef, updatePlatformDef } from './platformDef'
-import { isAppShellCache } from './web/workerCaches'
+// The platform's own caches (beside the app's saved files): their size and clearing them; in a
+// browser, its cache storage (web/appCache.ts).
+import { platformDef, preloadMember } from './platformDef'
 
 export interface PlatformCache {
   /** Bytes the platform reports for the app's caches; 0 when it cannot tell. */
@@ -9,48 +9,15 @@ export interface PlatformCache {
   clear(): Promise<boolean>
 }
 
-// The browser's storage estimate is no measure here: it counts the saved-file store (IndexedDB)
-// whether it holds anything or not, and lags behind its emptying. The web's platform cache is its
-// cache storage without the app's own files, measured by what its entries hold, which is what
-// clearing it frees.
-async function cacheStorageBytes(): Promise<number> {
-  const storage = globalThis.caches
-  if (!storage) return 0
-  let bytes = 0
-  for (const name of await storage.keys()) {
-    if (isAppShellCache(name)) continue
-    const cache = await storage.open(name)
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request)
-      const length = Number(response?.headers.get('content-length'))
-      bytes += Number.isFinite(length) && length > 0 ? length : response ? (await response.blob()).size : 0
-    }
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The platform's own caches beside the saved files. */
+    platformCache: PlatformCache
   }
-  return bytes
 }
 
-export const webPlatformCache: PlatformCache = {
-  async size() {
-    try {
-      return await cacheStorageBytes()
-    } catch {
-      return 0
-    }
-  },
-  async clear() {
-    const storage = globalThis.caches
-    if (!storage) return false
-    // the app's own files stay: without them the app could not start offline
-    const names = (await storage.keys()).filter((name) => !isAppShellCache(name))
-    await Promise.all(names.map((name) => storage.delete(name)))
-    return true
-  },
-}
+preloadMember('platformCache')
 
 export function platformCache(): PlatformCache {
   return platformDef().platformCache
-}
-
-export function setPlatformCache(next: PlatformCache | null): void {
-  updatePlatformDef({ platformCache: next ?? webPlatformCache })
 }

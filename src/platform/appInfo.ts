@@ -1,6 +1,7 @@
 // What the app knows of itself and of the system it runs on. A packaged app asks its runtime; the web
-// build is the app itself, so it reports its own version.
-import { platformDef, updatePlatformDef } from './platformDef'
+// build is the app itself, so it reports its own version (web/appInfo.ts).
+import { platformDef } from './platformDef'
+
 export interface AppVersionInfo {
   appVersion?: string
   appVersionCode?: string
@@ -16,15 +17,13 @@ export interface AppInfoSource {
 export const APP_VERSION = '1.1.0'
 export const APP_VERSION_CODE = '136'
 
-export const webAppInfo: AppInfoSource = {
-  appInfo: () => Promise.resolve({ appVersion: APP_VERSION, appVersionCode: APP_VERSION_CODE }),
-  systemInfo: () => Promise.resolve({}),
+declare module './platformDef' {
+  interface PlatformDef {
+    /** What the app knows of its own version and of the system. */
+    appInfo: AppInfoSource
+  }
 }
 
 export function appInfoSource(): AppInfoSource {
   return platformDef().appInfo
-}
-
-export function setAppInfoSource(next: AppInfoSource | null): void {
-  updatePlatformDef({ appInfo: next ?? webAppInfo })
 }

@@ -7,8 +7,8 @@ import {
   type AppWorkerService,
   type WorkerNotification,
 } from './appWorker'
-import { webLocalNotifications } from './notifications'
-import { updatePlatformDef } from './platformDef'
+import { webLocalNotifications } from './web/notifications'
+import { fakePlatform } from '@/testing/platform'
 
 const SETTINGS = { cdnBases: ['https://cdn.glimmora.app/'], privateBases: [] }
 
@@ -25,7 +25,7 @@ function fakeWorker(options: { notifies?: boolean; shows?: boolean } = {}) {
       return options.shows ?? true
     }),
   }
-  updatePlatformDef({ appWorker: worker })
+  fakePlatform({ appWorker: worker })
   return { worker, shown, events: () => events! }
 }
 
@@ -81,7 +81,7 @@ describe('the app worker, seen from the page', () => {
   })
 
   it('does nothing where the platform has no worker', () => {
-    updatePlatformDef({ appWorker: null })
+    fakePlatform({ appWorker: null })
     expect(() => startAppWorker(SETTINGS)).not.toThrow()
   })
 })

@@ -35,6 +35,13 @@ export interface AppWorkerService {
   canNotify(): boolean
 }
 
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The web app's service worker; null where the build or the platform has none. */
+    appWorker: AppWorkerService | null
+  }
+}
+
 /** What screens follow: a new version is ready to be reloaded into. */
 export const appWorkerState = reactive({ updateReady: false })
 

@@ -1,8 +1,7 @@
 // The platform's audio recorder: its list of formats, recording to a file in one of them, stopping.
-// A native shell installs its recorder; in a browser the microphone is recorded with MediaRecorder and
-// the result is re-encoded as 16-bit PCM WAV, a format every recordable tool accepts and whose length
-// any peer can read (MediaRecorder's own containers carry no total duration while streaming).
-import { registerLocalFile } from './localFiles'
+// A native shell sets its recorder; in a browser the microphone is recorded with MediaRecorder
+// (web/audioRecorder.ts).
+import { platformDef, preloadMember } from './platformDef'
 
 export interface RecorderHandlers {
   /** The recording is finished and written to this local path. */
@@ -24,161 +23,16 @@ export interface AudioRecorderDevice {
   stop(): void
 }
 
-export const MIC_REQUIRED = 'Microphone permission is required to record audio.'
-
-type AudioContextCtor = new () => AudioContext
-
-function audioContextCtor(): AudioContextCtor | null {
-  const scope = globalThis as unknown as {
-    AudioContext?: AudioContextCtor
-    webkitAudioContext?: AudioContextCtor
-  }
-  return scope.AudioContext ?? scope.webkitAudioContext ?? null
-}
-
-function canRecordInBrowser(): boolean {
-  return (
-    typeof MediaRecorder === 'function' &&
-    typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function' &&
-    audioContextCtor() !== null
-  )
-}
-
-/** A WAV file of the decoded audio: 16-bit PCM, the decoded channels and rate. */
-export function encodeWav(
-  buffer: Pick<AudioBuffer, 'numberOfChannels' | 'sampleRate' | 'length' | 'getChannelData'>,
-): Blob {
-  const channels = Math.max(1, buffer.numberOfChannels)
-  const frames = buffer.length
-  const bytes = new ArrayBuffer(44 + frames * channels * 2)
-  const view = new DataView(bytes)
-  const writeText = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i += 1) view.setUint8(at + i, text.charCodeAt(i))
-  }
-  writeText(0, 'RIFF')
-  view.setUint32(4, 36 + frames * channels * 2, true)
-  writeText(8, 'WAVE')
-  writeText(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, channels, true)
-  view.setUint32(24, buffer.sampleRate, true)
-  view.setUint32(28, buffer.sampleRate * channels * 2, true)
-  view.setUint16(32, channels * 2, true)
-  view.setUint16(34, 16, true)
-  writeText(36, 'data')
-  view.setUint32(40, frames * channels * 2, true)
-  const data = Array.from({ length: channels }, (_, c) => buffer.getChannelData(c))
-  let at = 44
-  for (let i = 0; i < frames; i += 1) {
-    for (let c = 0; c < channels; c += 1) {
-      const sample = Math.max(-1, Math.min(1, data[c]![i] ?? 0))
-      view.setInt16(at, sample < 0 ? sample * 0x8000 : sample * 0x7fff, true)
-      at += 2
-    }
-  }
-  return new Blob([bytes], { type: 'audio/wav' })
-}
-
-async function toWav(recorded: Blob): Promise<Blob> {
-  const Ctor = audioContextCtor()
-  if (!Ctor) throw new Error('Could not record audio.')
-  const context = new Ctor()
-  try {
-    const decoded = await context.decodeAudioData(await recorded.arrayBuffer())
-    return encodeWav(decoded)
-  } finally {
-    void context.close().catch(() => undefined)
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The recorder, or null where there is none; asked for at each recording. */
+    audioRecorder: () => AudioRecorderDevice | null
   }
 }
 
-function microphoneMessage(error: unknown): string {
-  const name = error instanceof DOMException || error instanceof Error ? error.name : ''
-  if (name === 'NotAllowedError' || name === 'SecurityError') return MIC_REQUIRED
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No microphone was found.'
-  return 'Could not record audio.'
-}
-
-class BrowserRecorder implements AudioRecorderDevice {
-  private run = 0
-  private stopCurrent: (() => void) | null = null
-
-  supportedFormats(): string[] {
-    return canRecordInBrowser() ? ['wav'] : []
-  }
-
-  record(options: RecordOptions, handlers: RecorderHandlers): void {
-    const run = ++this.run
-    let settled = false
-    let stopAsked = false
-    let stream: MediaStream | null = null
-    let recorder: MediaRecorder | null = null
-    const release = () => {
-      for (const track of stream?.getTracks() ?? []) track.stop()
-      stream = null
-    }
-    const fail = (message: string) => {
-      if (settled) return
-      settled = true
-      release()
-      handlers.onError(message)
-    }
-    this.stopCurrent = () => {
-      stopAsked = true
-      if (recorder && recorder.state !== 'inactive') recorder.stop()
-      else if (!recorder) fail('Nothing was recorded.')
-    }
-    if (options.format !== 'wav' || !canRecordInBrowser()) {
-      fail('Recording is unavailable on this device.')
-      return
-    }
-    const chunks: Blob[] = []
-    globalThis.navigator.mediaDevices
-      .getUserMedia({ audio: true })
-      .then((granted) => {
-        stream = granted
-        if (settled || stopAsked || run !== this.run) {
-          fail('Nothing was recorded.')
-          return
-        }
-        recorder = new MediaRecorder(granted)
-        recorder.ondataavailable = (event) => {
-          if (event.data.size > 0) chunks.push(event.data)
-        }
-        recorder.onerror = () => fail('Could not record audio.')
-        recorder.onstop = () => {
-          release()
-          toWav(new Blob(chunks, { type: recorder?.mimeType || 'audio/webm' }))
-            .then((wav) => {
-              if (settled) return
-              settled = true
-              handlers.onStop(registerLocalFile(wav))
-            })
-            .catch(() => fail('Could not record audio.'))
-        }
-        recorder.start()
-      })
-      .catch((error: unknown) => fail(microphoneMessage(error)))
-  }
-
-  stop(): void {
-    const stop = this.stopCurrent
-    this.stopCurrent = null
-    stop?.()
-  }
-}
-
-let device: AudioRecorderDevice | null | undefined
-let browserRecorder: BrowserRecorder | null | undefined
+preloadMember('audioRecorder')
 
 /** The platform's recorder, or null where there is none. */
 export function audioRecorderDevice(): AudioRecorderDevice | null {
-  if (device !== undefined) return device
-  browserRecorder ??= canRecordInBrowser() ? new BrowserRecorder() : null
-  return browserRecorder
-}
-
-/** Installs a recorder (native shells, tests); undefined returns to the browser's. */
-export function setAudioRecorderDevice(next: AudioRecorderDevice | null | undefined): void {
-  device = next
+  return platformDef().audioRecorder()
 }

@@ -1,14 +1,17 @@
 // Who the app runs on. In a browser there is no native runtime, so the operating-system name is
 // empty and the platform is "web"; tests (and a native shell) set "ios" or "android".
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
+
+declare module './platformDef' {
+  interface PlatformDef {
+    /** "ios" or "android" in the packaged app, "" without a native runtime. */
+    osName: string
+  }
+}
 
 /** The packaged app's operating-system name, or "" without a native runtime. */
 export function nativeOsName(): string {
   return platformDef().osName
-}
-
-export function setNativeOsName(name: string): void {
-  updatePlatformDef({ osName: name })
 }
 
 /** Origin of the page when it is served over http(s), else "". */

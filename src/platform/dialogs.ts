@@ -1,7 +1,6 @@
 // Toasts, confirmation dialogs and action sheets. On the web they are drawn by the DialogHost of the
-// app root from this state; tests can replace the presenter to answer dialogs themselves.
-import { reactive } from 'vue'
-import { platformDef, updatePlatformDef } from './platformDef'
+// app root (web/dialogs.ts); tests can replace the presenter to answer dialogs themselves.
+import { platformDef } from './platformDef'
 
 export interface ToastOptions {
   title: string
@@ -31,76 +30,10 @@ export interface DialogPresenter {
   actionSheet(options: ActionSheetOptions): Promise<number | null>
 }
 
-export interface ToastState extends Required<Pick<ToastOptions, 'title' | 'duration'>> {
-  id: number
-  icon: NonNullable<ToastOptions['icon']>
-}
-
-export interface ConfirmState extends ConfirmOptions {
-  id: number
-  resolve: (confirmed: boolean) => void
-}
-
-export interface ActionSheetState extends ActionSheetOptions {
-  id: number
-  resolve: (index: number | null) => void
-}
-
-/** What the DialogHost draws: one toast, one confirmation, one action sheet at a time. */
-export const dialogState = reactive<{
-  toast: ToastState | null
-  confirm: ConfirmState | null
-  actionSheet: ActionSheetState | null
-}>({ toast: null, confirm: null, actionSheet: null })
-
-let nextId = 1
-let toastTimer: ReturnType<typeof setTimeout> | undefined
-const waitingConfirms: ConfirmState[] = []
-
-export const webPresenter: DialogPresenter = {
-  toast({ title, icon = 'none', duration = 1500 }) {
-    clearTimeout(toastTimer)
-    const id = nextId++
-    dialogState.toast = { id, title, icon, duration }
-    toastTimer = setTimeout(() => {
-      if (dialogState.toast?.id === id) dialogState.toast = null
-    }, duration)
-  },
-  // Confirmations wait their turn: one that was pushed away unseen must not count as closed.
-  confirm(options) {
-    return new Promise((resolve) => {
-      const id = nextId++
-      const entry: ConfirmState = {
-        ...options,
-        id,
-        resolve: (confirmed) => {
-          if (dialogState.confirm?.id !== id) return
-          dialogState.confirm = waitingConfirms.shift() ?? null
-          resolve(confirmed)
-        },
-      }
-      if (dialogState.confirm) waitingConfirms.push(entry)
-      else dialogState.confirm = entry
-    })
-  },
-  actionSheet(options) {
-    dialogState.actionSheet?.resolve(null)
-    return new Promise((resolve) => {
-      const id = nextId++
-      dialogState.actionSheet = {
-        ...options,
-        id,
-        resolve: (index) => {
-          if (dialogState.actionSheet?.id === id) dialogState.actionSheet = null
-          resolve(index)
-        },
-      }
-    })
-  },
-}
-
-export function setDialogPresenter(next: DialogPresenter | null): void {
-  updatePlatformDef({ dialogs: next ?? webPresenter })
+declare module './platformDef' {
+  interface PlatformDef {
+    dialogs: DialogPresenter
+  }
 }
 
 export function showToast(options: ToastOptions | string): void {

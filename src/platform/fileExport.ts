@@ -1,8 +1,7 @@
-// Handing files to the user: the phone's file export plugin (the system save dialog and share sheet),
-// the phone services that saving relies on (photo library, storage permission, file locations), and
-// the web's own paths: a browser download with a chosen name, and the Web Share API.
-import type { AbortSignalLike } from './http'
-import { platformDef, updatePlatformDef } from './platformDef'
+// Handing files to the user: the phone's file export plugin (the system save dialog and share sheet)
+// and the phone services that saving relies on (photo library, storage permission, file locations).
+// A browser has neither; saving there takes the web's own paths (web/fileExport.ts).
+import { platformDef } from './platformDef'
 
 /** What the export plugin answers; a failure is described in `message`, `errMsg` or `error`. */
 export interface FileExportResult {
@@ -31,7 +30,7 @@ export interface FileExportPlugin {
 
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
 
-/** Phone services around saving; a native shell installs them, the web has none. */
+/** Phone services around saving; a native shell sets them, the web has none. */
 export interface PhoneSavingServices {
   /** The Android API level from the build version; null when it cannot be read. */
   androidApiLevel(): number | null
@@ -45,22 +44,19 @@ export interface PhoneSavingServices {
   shareText(text: string): Promise<void>
 }
 
+declare module './platformDef' {
+  interface PlatformDef {
+    fileExport: FileExportPlugin | null
+    phoneSaving: PhoneSavingServices | null
+  }
+}
+
 export function fileExportPlugin(): FileExportPlugin | null {
   return platformDef().fileExport
 }
 
-/** Installs the plugin (native shells, tests). */
-export function setFileExportPlugin(next: FileExportPlugin | null): void {
-  updatePlatformDef({ fileExport: next })
-}
-
 export function phoneSavingServices(): PhoneSavingServices | null {
   return platformDef().phoneSaving
-}
-
-/** Installs the phone services (native shells, tests). */
-export function setPhoneSavingServices(next: PhoneSavingServices | null): void {
-  updatePlatformDef({ phoneSaving: next })
 }
 
 function answerOnce(run: (done: (result: FileExportResult) => void) => void): Promise<FileExportResult> {
@@ -90,86 +86,4 @@ export function requestFileShare(
   request: FileExportRequest,
 ): Promise<FileExportResult> {
   return answerOnce((done) => target.shareFile(request, done))
-}
-
-// ---- the web ----
-
-/** Hands a file to the browser as a download under the given name. */
-export function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = fileName
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-    // The browser has taken the file once the click ran; keep the URL a moment for slow engines.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000)
-  }
-}
-
-export type WebShareOutcome = 'shared' | 'cancelled' | 'unsupported'
-
-interface ShareNavigator {
-  share?: (data: { files?: File[]; title?: string; text?: string }) => Promise<void>
-  canShare?: (data: { files?: File[] }) => boolean
-}
-
-function shareNavigator(): ShareNavigator | null {
-  try {
-    return (globalThis.navigator as ShareNavigator | undefined) ?? null
-  } catch {
-    return null
-  }
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError'
-}
-
-/** The browser's share sheet with a file, where it can share files. */
-export async function webShareFile(
-  blob: Blob,
-  fileName: string,
-  mimeType: string,
-  title: string,
-  signal?: AbortSignalLike,
-): Promise<WebShareOutcome> {
-  const nav = shareNavigator()
-  if (!nav?.share || !nav.canShare || typeof File !== 'function') return 'unsupported'
-  const file = new File([blob], fileName, { type: mimeType })
-  let can: boolean
-  try {
-    can = nav.canShare({ files: [file] })
-  } catch {
-    can = false
-  }
-  if (!can || signal?.aborted) return signal?.aborted ? 'cancelled' : 'unsupported'
-  try {
-    await nav.share({ files: [file], title })
-    return 'shared'
-  } catch (error) {
-    if (isAbort(error)) return 'cancelled'
-    // A browser that offers file sharing but refuses it here (no user gesture left, policy).
-    if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unsupported'
-    throw error
-  }
-}
-
-/** The browser's share sheet with a text. */
-export async function webShareText(text: string): Promise<WebShareOutcome> {
-  const nav = shareNavigator()
-  if (!nav?.share) return 'unsupported'
-  try {
-    await nav.share({ text })
-    return 'shared'
-  } catch (error) {
-    if (isAbort(error)) return 'cancelled'
-    if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unsupported'
-    throw error
-  }
 }

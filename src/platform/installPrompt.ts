@@ -13,6 +13,13 @@ export interface InstallPromptService {
   prompt(): Promise<InstallOutcome>
 }
 
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The browser's offer to install the app; null where there is none. */
+    installPrompt: InstallPromptService | null
+  }
+}
+
 /** Whether "Install app" is offered now. */
 export const installState = reactive({ available: false })
 

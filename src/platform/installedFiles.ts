@@ -1,14 +1,17 @@
 // Which saved-files service a phone shell (or a test) installed, and the path forms of the
 // browser's own saved files. Apart from that implementation, so code that only asks whether files
 // are kept, or whether a path names one, does not load it.
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
 import type { SavedFiles } from './savedFiles'
 
 export const SAVED_PREFIX = 'gm-saved:'
 export const TEMP_PREFIX = 'gm-temp:'
 
-export function markInstalledSavedFiles(next: SavedFiles | null): void {
-  updatePlatformDef({ installedSavedFiles: next })
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Saved files a phone shell (or a test) installed; null in a browser, whose HTTP cache holds media. */
+    installedSavedFiles: SavedFiles | null
+  }
 }
 
 /**

@@ -1,12 +1,11 @@
-// App lifecycle: foreground and background (page visibility in a browser), launch arguments, and the
-// "new intent" event of an app reopened through a link while it runs.
-import { platformDef, updatePlatformDef } from './platformDef'
+// App lifecycle: foreground and background (page visibility), launch arguments, and the "new intent"
+// event of an app reopened through a link while it runs (in a browser, web/lifecycle.ts).
+import { platformDef } from './platformDef'
 
 type Listener<T> = (value: T) => void
 
 const showListeners = new Set<Listener<void>>()
 const hideListeners = new Set<Listener<void>>()
-const intentListeners = new Set<Listener<Record<string, string>>>()
 let watching = false
 
 // A page being thrown away (a reload, a link out of the app) turns hidden on its way out, just
@@ -45,35 +44,21 @@ export function getLaunchArgs(): Record<string, string> | null {
   return platformDef().launchArgs
 }
 
-export function setLaunchArgs(args: Record<string, string> | null): void {
-  updatePlatformDef({ launchArgs: args })
-}
-
 /** The platform's global source of "new intent" events; absent until the runtime is ready. */
 export interface IntentSource {
-  subscribe(fn: Listener<Record<string, string>>): () => void
+  subscribe(fn: (args: Record<string, string>) => void): () => void
 }
 
-/** The browser's intent source: reopen links delivered by `dispatchNewIntent`. */
-export const webIntentSource: IntentSource = {
-  subscribe(fn) {
-    intentListeners.add(fn)
-    return () => intentListeners.delete(fn)
-  },
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Arguments the app was launched or last reopened with, or null. */
+    launchArgs: Record<string, string> | null
+    intentSource: IntentSource | null
+  }
 }
 
 export function getIntentSource(): IntentSource | null {
   return platformDef().intentSource
-}
-
-export function setIntentSource(source: IntentSource | null): void {
-  updatePlatformDef({ intentSource: source })
-}
-
-/** Delivers a reopen-by-link to the subscribers of the built-in intent source. */
-export function dispatchNewIntent(args: Record<string, string>): void {
-  updatePlatformDef({ launchArgs: args })
-  for (const fn of [...intentListeners]) fn(args)
 }
 
 export function isPageVisible(): boolean {

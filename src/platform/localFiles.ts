@@ -2,14 +2,18 @@
 // object URL: the URL is its local path and its preview at once, and stays valid until released.
 // Reading a local source gives a Blob, so large files are never copied into a string.
 import type { AbortSignalLike } from './http'
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
 
 const held = new Map<string, Blob>()
 
 /** Reads device paths (file:// or app-relative) in a native shell; absent on the web. */
 export type NativeFileReader = (path: string, signal?: AbortSignalLike) => Promise<Blob>
-export function setNativeFileReader(next: NativeFileReader | null): void {
-  updatePlatformDef({ fileReader: next })
+
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Reads device paths; null on the web, where picked files live in the page. */
+    fileReader: NativeFileReader | null
+  }
 }
 
 export class LocalFileError extends Error {

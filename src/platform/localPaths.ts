@@ -1,10 +1,12 @@
 // Paths of the app's private documents folder on a device. A native shell tells where the folder is;
 // on the web there is none and conversions give "".
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
 
-/** The absolute location ("file://…" or "/…") of the app's private documents folder. */
-export function setDocumentsDirectory(directory: string): void {
-  updatePlatformDef({ documentsDirectory: directory })
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Where the app's private documents folder is ("file://…" or "/…"); "" where there is none. */
+    documentsDirectory: string
+  }
 }
 
 /**

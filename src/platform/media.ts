@@ -1,7 +1,10 @@
-// Media playback services: an audio player around one audio element, and who the engine is (iPhone
-// and iPad players behave differently with first frames and full screen).
+// Media playback services: an audio player around one audio element, the duration of a media file,
+// and who the engine is (iPhone and iPad players behave differently with first frames and full
+// screen). The element player is the page's own, in a browser and in a phone shell's web view alike,
+// so it sits here rather than in web/: sound starts within the tap that asked for it, which a player
+// loaded on first use could not promise. A platform may set its own (`audioPlayer`).
 import { userAgent } from './device'
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
 
 export type AudioPlayerEvent =
   'canplay' | 'play' | 'timeupdate' | 'pause' | 'waiting' | 'stop' | 'ended' | 'error'
@@ -138,15 +141,17 @@ class ElementAudioPlayer implements AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer
 
+declare module './platformDef' {
+  interface PlatformDef {
+    /** How audio players are made; null for the page's own element player. */
+    audioPlayer: AudioPlayerFactory | null
+  }
+}
+
 export const webAudioPlayerFactory: AudioPlayerFactory = () => new ElementAudioPlayer()
 
 export function createAudioPlayer(): AudioPlayer {
   return (platformDef().audioPlayer ?? webAudioPlayerFactory)()
-}
-
-/** Replaces how audio players are made (tests, native shells); null returns to the element player. */
-export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
-  updatePlatformDef({ audioPlayer: next })
 }
 
 /** True on iPhone, iPad and iPod engines (an iPad may present itself as a Mac with touch). */
@@ -158,4 +163,35 @@ export function isAppleHandheld(): boolean {
   } catch {
     return false
   }
+}
+
+/** Seconds of an audio or video file at a URL, 0 when it cannot tell within the time limit. */
+export function readMediaDuration(url: string, timeoutMs = 12000): Promise<number> {
+  return new Promise((resolve) => {
+    if (typeof document === 'undefined' || !url) {
+      resolve(0)
+      return
+    }
+    const element = document.createElement('audio')
+    element.preload = 'metadata'
+    element.muted = true
+    const done = (value: number) => {
+      clearTimeout(timer)
+      element.removeEventListener('loadedmetadata', onMeta)
+      element.removeEventListener('durationchange', onMeta)
+      element.removeEventListener('error', onError)
+      element.removeAttribute('src')
+      element.load()
+      resolve(Number.isFinite(value) && value > 0 ? value : 0)
+    }
+    const onMeta = () => {
+      if (Number.isFinite(element.duration) && element.duration > 0) done(element.duration)
+    }
+    const onError = () => done(0)
+    element.addEventListener('loadedmetadata', onMeta)
+    element.addEventListener('durationchange', onMeta)
+    element.addEventListener('error', onError)
+    const timer = setTimeout(() => done(element.duration), timeoutMs)
+    element.src = url
+  })
 }

@@ -1,10 +1,7 @@
 // Picking videos and audio. A device has two native plugins of the app (an audio file picker that also
 // prepares finished recordings, and a video picker that also prepares picked videos); everywhere there
-// is the platform's video chooser with video and file information. In a browser the chooser is the
-// file chooser, the information comes from a media element, and the first frame is drawn as a cover.
-import { chooseFiles } from './fileChooser'
-import { localFileSize, registerLocalFile } from './localFiles'
-import { readVideo } from './videoFrames'
+// is the platform's video chooser with video and file information (in a browser, web/mediaPickers.ts).
+import { platformDef, preloadMember } from './platformDef'
 
 export interface NativeMediaFile {
   path?: string
@@ -33,23 +30,12 @@ export interface NativeVideoPicker {
   prepare(options: { path: string }, done: Done): void
 }
 
-let audioPicker: NativeAudioPicker | null = null
-let videoPicker: NativeVideoPicker | null = null
-
 export function nativeAudioPicker(): NativeAudioPicker | null {
-  return audioPicker
-}
-
-export function setNativeAudioPicker(next: NativeAudioPicker | null): void {
-  audioPicker = next
+  return platformDef().audioPicker
 }
 
 export function nativeVideoPicker(): NativeVideoPicker | null {
-  return videoPicker
-}
-
-export function setNativeVideoPicker(next: NativeVideoPicker | null): void {
-  videoPicker = next
+  return platformDef().videoPicker
 }
 
 /** Runs one native operation; its first answer counts, a throw becomes a failure. */
@@ -85,40 +71,19 @@ export interface VideoChooser {
   fileInfo(path: string): Promise<{ size?: number }>
 }
 
-const webVideoChooser: VideoChooser = {
-  async choose({ sourceType }) {
-    const cameraOnly = sourceType.length > 0 && sourceType.every((source) => source === 'camera')
-    const [file] = await chooseFiles({
-      accept: 'video/*',
-      ...(cameraOnly ? { capture: 'environment' as const } : {}),
-    })
-    if (!file) return {}
-    const path = registerLocalFile(file)
-    const facts = await readVideo(path, true)
-    return {
-      tempFilePath: path,
-      name: file.name,
-      size: file.size,
-      duration: facts.duration,
-      ...(facts.cover ? { thumbTempFilePath: facts.cover } : {}),
-    }
-  },
-  async videoInfo(path) {
-    return { duration: (await readVideo(path, false)).duration }
-  },
-  async fileInfo(path) {
-    return { size: localFileSize(path) }
-  },
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The packaged app's audio and video pickers; null on the web. */
+    audioPicker: NativeAudioPicker | null
+    videoPicker: NativeVideoPicker | null
+    /** The platform's video chooser, or null where there is none. */
+    videoChooser: VideoChooser | null
+  }
 }
 
-let videoChooser: VideoChooser | null = webVideoChooser
+preloadMember('videoChooser')
 
 /** The platform's video chooser, or null where there is none. */
 export function platformVideoChooser(): VideoChooser | null {
-  return videoChooser
-}
-
-/** Replaces the chooser (native shells, tests); undefined returns to the browser's. */
-export function setVideoChooser(next: VideoChooser | null | undefined): void {
-  videoChooser = next === undefined ? webVideoChooser : next
+  return platformDef().videoChooser
 }

@@ -1,5 +1,6 @@
 // The packaged app's native file downloader and file access, used to fetch 3D models to disk.
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
+
 export interface NativeDownloadState {
   downloadedSize?: number
   totalSize?: number
@@ -34,10 +35,12 @@ export interface ModelDownloadPlatform {
   files: NativeFileReader | null
 }
 
-export function modelDownloadPlatform(): ModelDownloadPlatform {
-  return platformDef().modelDownload
+declare module './platformDef' {
+  interface PlatformDef {
+    modelDownload: ModelDownloadPlatform
+  }
 }
 
-export function setModelDownloadPlatform(next: Partial<ModelDownloadPlatform> | null): void {
-  updatePlatformDef({ modelDownload: { downloader: null, files: null, ...next } })
+export function modelDownloadPlatform(): ModelDownloadPlatform {
+  return platformDef().modelDownload
 }

@@ -1,8 +1,9 @@
 // The packaged app's runtime hands its services to the page as one global object before the app
-// starts. A browser has none; the browser tests inject one to play a phone.
-import { setNativeOsName } from './device'
-import { dispatchNewIntent, setLaunchArgs } from './lifecycle'
-import { setSocialPlatform, type SocialPlatform } from './socialAuth'
+// starts; they change the platform that start-up sets. A browser has none; the browser tests inject
+// one to play a phone.
+import type { PlatformDef } from './platformDef'
+import { NO_SOCIAL_SERVICES, type SocialPlatform } from './socialAuth'
+import { dispatchNewIntent } from './web/lifecycle'
 
 export interface NativeShell {
   /** "ios" or "android". */
@@ -17,11 +18,18 @@ declare global {
   var GlimmoraNative: NativeShell | undefined
 }
 
-export function installNativeShell(shell: NativeShell | undefined = globalThis.GlimmoraNative): void {
-  if (!shell || typeof shell !== 'object') return
+/** The platform with the runtime's services in place of its own. */
+export function withNativeShell(
+  platform: PlatformDef,
+  shell: NativeShell | undefined = globalThis.GlimmoraNative,
+): PlatformDef {
+  if (!shell || typeof shell !== 'object') return platform
   const os = typeof shell.os === 'string' ? shell.os.trim().toLowerCase() : ''
-  if (os === 'ios' || os === 'android') setNativeOsName(os)
-  if (shell.social) setSocialPlatform(shell.social)
-  if (shell.launchArgs && typeof shell.launchArgs === 'object') setLaunchArgs(shell.launchArgs)
   shell.dispatchIntent = (args) => dispatchNewIntent(args)
+  return {
+    ...platform,
+    ...(os === 'ios' || os === 'android' ? { osName: os } : {}),
+    ...(shell.social ? { social: { ...NO_SOCIAL_SERVICES, ...shell.social } } : {}),
+    ...(shell.launchArgs && typeof shell.launchArgs === 'object' ? { launchArgs: shell.launchArgs } : {}),
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpTransportError, webTransport } from './http'
+import { HttpTransportError } from './http'
+import { webTransport } from './web/http'
 import { networkState, OFFLINE_TEXT, stopWatchingNetwork, watchNetwork } from './network'
 import { FROM_WORKER_HEADER } from './web/workerCaches'
 

@@ -10,6 +10,13 @@ export interface NetworkSource {
   subscribe(changed: () => void): () => void
 }
 
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Whether the device has a network. */
+    network: NetworkSource
+  }
+}
+
 export const OFFLINE_TEXT = "You're offline"
 
 /** What screens follow. */

@@ -1,9 +1,7 @@
 // Photo picking. On a device the app's native photo picker (a plugin of the app) saves the picked
 // photos into a folder; elsewhere the platform's image chooser is used, which on the web is the
-// browser's file chooser with an image accept list (and capture for the camera).
-import { chooseFiles } from './fileChooser'
-import { registerLocalFile } from './localFiles'
-import { platformDef, updatePlatformDef } from './platformDef'
+// browser's file chooser with an image accept list and capture for the camera (web/photoPicker.ts).
+import { platformDef, preloadMember } from './platformDef'
 
 export interface PickedFile {
   path?: string
@@ -36,10 +34,6 @@ export function nativePhotoPicker(): NativePhotoPicker | null {
   return platformDef().photoPicker
 }
 
-export function setNativePhotoPicker(next: NativePhotoPicker | null): void {
-  updatePlatformDef({ photoPicker: next })
-}
-
 export type ImageSource = 'album' | 'camera'
 
 export interface ChooseImageOptions {
@@ -55,28 +49,15 @@ export interface ChooseImageResult {
 
 export type ImageChooser = (options: ChooseImageOptions) => Promise<ChooseImageResult>
 
-export async function webImageChooser(options: ChooseImageOptions): Promise<ChooseImageResult> {
-  const cameraOnly =
-    options.sourceType.length > 0 && options.sourceType.every((source) => source === 'camera')
-  const files = await chooseFiles({
-    accept: 'image/*',
-    multiple: !cameraOnly && options.count > 1,
-    ...(cameraOnly ? { capture: 'environment' as const } : {}),
-  })
-  const kept = files.slice(0, Math.max(1, options.count))
-  const tempFiles = kept.map((file) => ({
-    path: registerLocalFile(file),
-    size: file.size,
-    type: file.type,
-    name: file.name,
-  }))
-  return { tempFilePaths: tempFiles.map((file) => file.path), tempFiles }
+declare module './platformDef' {
+  interface PlatformDef {
+    /** The packaged app's photo picker; null on the web. */
+    photoPicker: NativePhotoPicker | null
+    imageChooser: ImageChooser
+  }
 }
 
-/** Replaces the image chooser (tests, native shells). */
-export function setImageChooser(next: ImageChooser | null): void {
-  updatePlatformDef({ imageChooser: next ?? webImageChooser })
-}
+preloadMember('imageChooser')
 
 /** The platform's image chooser: album and/or camera, up to `count` photos. */
 export function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {

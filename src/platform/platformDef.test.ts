@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nativeOsName, setNativeOsName } from './device'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { fakePlatform } from '@/testing/platform'
+import { nativeOsName } from './device'
 import { httpRequest } from './http'
+import { getIntentSource, getLaunchArgs } from './lifecycle'
+import { withNativeShell, type NativeShell } from './nativeShell'
 import { platformDef, setPlatformDef } from './platformDef'
-import { webPlatformDef } from './web'
+import { socialPlatform } from './socialAuth'
 import { readText, writeText } from './storage'
-
-afterEach(() => setPlatformDef(webPlatformDef()))
+import { webPlatformDef } from './web/platformDef'
 
 describe('the platform definition', () => {
   it('swapping the one object swaps every service', async () => {
@@ -27,11 +29,64 @@ describe('the platform definition', () => {
     await expect(httpRequest({ url: 'https://api.test/x' })).resolves.toMatchObject({ status: 204 })
   })
 
-  it('a service setter changes its member and keeps the others', () => {
-    const http = platformDef().http
-    setNativeOsName('ios')
-    expect(platformDef()).toMatchObject({ osName: 'ios', http })
-    setPlatformDef(webPlatformDef())
-    expect(nativeOsName()).toBe('')
+  it('a test changes members for its own length, and the platform before it comes back at its end', () => {
+    const original = platformDef()
+    // Runs after the helper's own end-of-test step, which was registered later.
+    onTestFinished(() => expect(platformDef()).toBe(original))
+    const http = vi.fn()
+    fakePlatform({ osName: 'ios' })
+    fakePlatform({ http })
+    expect(platformDef()).toMatchObject({ osName: 'ios', http, storage: original.storage })
+  })
+
+  it.each([
+    ['the photo picker', 'imageChooser', () => import('./photoPicker')],
+    ['the media pickers', 'videoChooser', () => import('./mediaPickers')],
+    ['the notifications', 'notifications', () => import('./notifications')],
+  ])(
+    'loading %s asks the platform to load the code of %s ahead of its first use',
+    async (_, member, load) => {
+      vi.resetModules()
+      const registry = await import('./platformDef')
+      const preload = vi.fn()
+      registry.setPlatformDef({ ...webPlatformDef(), preload })
+      await load()
+      expect(preload).toHaveBeenCalledWith(member)
+    },
+  )
+})
+
+describe("a packaged app's runtime object", () => {
+  it.each([
+    [' iOS ', 'ios'],
+    ['android', 'android'],
+    ['windows', ''],
+    [undefined, ''],
+  ])('with the system %j runs as %j', (os, expected) => {
+    expect(withNativeShell(webPlatformDef(), { os }).osName).toBe(expected)
+  })
+
+  it('brings its sign-in services and launch arguments, and reopen links through the app', () => {
+    const open = vi.fn(async () => undefined)
+    const shell: NativeShell = { social: { systemBrowser: { open } }, launchArgs: { code: 'a' } }
+    setPlatformDef(withNativeShell(webPlatformDef(), shell))
+    expect(socialPlatform()).toEqual({
+      googleIdToken: null,
+      oauth: null,
+      appleLogin: null,
+      systemBrowser: { open },
+    })
+    expect(getLaunchArgs()).toEqual({ code: 'a' })
+    const heard = vi.fn()
+    const stop = getIntentSource()!.subscribe(heard)
+    onTestFinished(stop)
+    shell.dispatchIntent!({ code: 'b' })
+    expect(heard).toHaveBeenCalledWith({ code: 'b' })
+    expect(getLaunchArgs()).toEqual({ code: 'b' })
+  })
+
+  it('is no object in a browser, which keeps its own platform', () => {
+    const web = webPlatformDef()
+    expect(withNativeShell(web, undefined)).toBe(web)
   })
 })

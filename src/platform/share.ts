@@ -1,5 +1,6 @@
 // The phone's system share sheet for text and links; the web has none (the invite page copies instead).
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
+
 export interface ShareSheetContent {
   title: string
   text: string
@@ -11,10 +12,12 @@ export interface ShareSheet {
   share(content: ShareSheetContent): Promise<void>
 }
 
-export function shareSheet(): ShareSheet | null {
-  return platformDef().shareSheet
+declare module './platformDef' {
+  interface PlatformDef {
+    shareSheet: ShareSheet | null
+  }
 }
 
-export function setShareSheet(next: ShareSheet | null): void {
-  updatePlatformDef({ shareSheet: next })
+export function shareSheet(): ShareSheet | null {
+  return platformDef().shareSheet
 }

@@ -1,6 +1,6 @@
 // Sign-in services of the phone platform. Each is a typed contract the packaged app's runtime
-// provides; the web has none of them, and tests install fakes that play them.
-import { platformDef, updatePlatformDef } from './platformDef'
+// provides; the web has none of them, and tests set fakes that play them.
+import { platformDef } from './platformDef'
 
 /** Android's native Google ID-token module: reports once, with an ID token or an error. */
 export interface GoogleIdTokenPlugin {
@@ -48,12 +48,14 @@ export const NO_SOCIAL_SERVICES: SocialPlatform = {
   systemBrowser: null,
 }
 
-export function socialPlatform(): SocialPlatform {
-  return platformDef().social
+declare module './platformDef' {
+  interface PlatformDef {
+    social: SocialPlatform
+  }
 }
 
-export function setSocialPlatform(next: Partial<SocialPlatform> | null): void {
-  updatePlatformDef({ social: { ...NO_SOCIAL_SERVICES, ...next } })
+export function socialPlatform(): SocialPlatform {
+  return platformDef().social
 }
 
 /** Support log lines of the sign-in flows; never given a token. */

@@ -1,6 +1,6 @@
 // Synchronous key-value storage. Reads never throw (a failure is the empty value) and writes never
 // throw (a failure is ignored), so a full or blocked store can never break a screen.
-import { platformDef, updatePlatformDef } from './platformDef'
+import { platformDef } from './platformDef'
 
 export interface KeyValueBackend {
   getItem(key: string): string | null
@@ -8,17 +8,11 @@ export interface KeyValueBackend {
   removeItem(key: string): void
 }
 
-export function webBackend(): KeyValueBackend | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
+declare module './platformDef' {
+  interface PlatformDef {
+    /** Null where there is no storage: reads give the empty value, writes are dropped. */
+    storage: KeyValueBackend | null
   }
-}
-
-/** Replaces the storage backend (tests, native shells). */
-export function setStorageBackend(next: KeyValueBackend | null): void {
-  updatePlatformDef({ storage: next })
 }
 
 /** The stored text, or "" when missing or unreadable. */

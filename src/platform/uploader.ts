@@ -1,7 +1,7 @@
 // The app's native background uploader: streams a file from disk to a URL with an HTTP PUT whose
 // Content-Type is the given MIME type, and reports by upload id on one event stream. A native
-// shell installs it; on the web there is none.
-import { platformDef, updatePlatformDef } from './platformDef'
+// shell sets it; on the web there is none.
+import { platformDef } from './platformDef'
 
 export interface UploaderEvent {
   id: string
@@ -31,10 +31,12 @@ export interface BackgroundUploader {
   cancel(id: string): void
 }
 
-export function backgroundUploader(): BackgroundUploader | null {
-  return platformDef().uploader
+declare module './platformDef' {
+  interface PlatformDef {
+    uploader: BackgroundUploader | null
+  }
 }
 
-export function setBackgroundUploader(next: BackgroundUploader | null): void {
-  updatePlatformDef({ uploader: next })
+export function backgroundUploader(): BackgroundUploader | null {
+  return platformDef().uploader
 }

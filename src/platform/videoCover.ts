@@ -1,8 +1,8 @@
 // The video cover plugin: a native module of the packaged app that writes the first frame of a video
 // to an image file, clears the images it wrote and measures media durations. Each operation answers
 // once through its completion handler. In a browser the app draws the first frame itself
-// (`webVideoCover.ts`), so it offers the same three operations.
-import { platformDef, updatePlatformDef } from './platformDef'
+// (web/videoCover.ts), so it offers the same three operations.
+import { platformDef } from './platformDef'
 
 export interface VideoCoverOptions {
   /** Position of the frame in seconds. */
@@ -25,14 +25,15 @@ export interface VideoCoverPlugin {
   getMediaDuration(source: string, done: (seconds: number) => void): void
 }
 
-/** The installed plugin, or null where there is none. */
-export function videoCoverPlugin(): VideoCoverPlugin | null {
-  return platformDef().videoCover
+declare module './platformDef' {
+  interface PlatformDef {
+    videoCover: VideoCoverPlugin | null
+  }
 }
 
-/** Installs the plugin (native shells, tests). */
-export function setVideoCoverPlugin(next: VideoCoverPlugin | null): void {
-  updatePlatformDef({ videoCover: next })
+/** The platform's plugin, or null where there is none. */
+export function videoCoverPlugin(): VideoCoverPlugin | null {
+  return platformDef().videoCover
 }
 
 function settleOnce<T>(run: (done: (value: T) => void) => void): Promise<T> {

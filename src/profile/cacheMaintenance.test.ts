@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EFFECT_INDEX_CACHE_KEY } from '@/catalog/effectIndexCache'
 import { TOOLS_CACHE_KEY } from '@/catalog/toolsCatalog'
 import { FakeSavedFiles } from '@/media/fakes/fakeSavedFiles'
 import { lookupCachedMedia, MEDIA_CACHE_STORAGE_KEY, putCachedMedia } from '@/media/mediaFileCache'
-import { setSavedFiles } from '@/platform/savedFiles'
 import { readText, writeText } from '@/platform/storage'
 import { TOOL_TITLES_KEY } from '@/tasks/toolTitles'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import { cacheSize, clearAllCaches, type CacheDeps } from './cacheMaintenance'
 
 function deps(overrides: Partial<CacheDeps> = {}): CacheDeps & { files: FakeSavedFiles } {
@@ -59,11 +59,10 @@ describe('clearing every cache', () => {
     for (const key of [EFFECT_INDEX_CACHE_KEY, TOOLS_CACHE_KEY, TOOL_TITLES_KEY])
       writeText(key, '{"kept":true}')
   })
-  afterEach(() => setSavedFiles(undefined))
 
   it('empties the media cache, the stored documents and the saved files, and reports the known size', async () => {
     const setup = deps()
-    setSavedFiles(setup.files)
+    fakePlatform(withSavedFiles(setup.files))
     putCachedMedia('https://cdn.example/a.jpg', 'gm-saved:a')
     expect(lookupCachedMedia('https://cdn.example/a.jpg')).toBe('gm-saved:a')
 

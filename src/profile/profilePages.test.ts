@@ -4,13 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/app/navigator'
 import { PAGE_CONTEXT } from '@/app/pageHooks'
 import { readSession } from '@/core/session'
-import { setPlatformCache } from '@/platform/appCache'
-import { setDialogPresenter, type ConfirmOptions } from '@/platform/dialogs'
+import type { ConfirmOptions } from '@/platform/dialogs'
 import { resetInstallPromptForTests, watchInstallPrompt, type InstallOutcome } from '@/platform/installPrompt'
-import { updatePlatformDef } from '@/platform/platformDef'
-import { setSavedFiles } from '@/platform/savedFiles'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 import { FakeSavedFiles } from '@/media/fakes/fakeSavedFiles'
+import { fakePlatform, withSavedFiles } from '@/testing/platform'
 import ProfileTab from './ProfileTab.vue'
 import SettingsPage from './SettingsPage.vue'
 
@@ -22,23 +20,23 @@ beforeEach(() => {
   startNavigator(null)
   api = installFakeApi()
   asked = []
-  setDialogPresenter({
-    toast: vi.fn(),
-    confirm: async (options) => {
-      asked.push(options)
-      return true
+  fakePlatform({
+    dialogs: {
+      toast: vi.fn(),
+      confirm: async (options) => {
+        asked.push(options)
+        return true
+      },
+      actionSheet: async () => null,
     },
-    actionSheet: async () => null,
   })
-  setSavedFiles(new FakeSavedFiles())
-  setPlatformCache({ size: async () => 0, clear: async () => true })
+  fakePlatform({
+    ...withSavedFiles(new FakeSavedFiles()),
+    platformCache: { size: async () => 0, clear: async () => true },
+  })
 })
 afterEach(() => {
-  api.restore()
   stopNavigator()
-  setDialogPresenter(null)
-  setSavedFiles(undefined)
-  setPlatformCache(null)
 })
 
 function mountSettings() {
@@ -103,7 +101,7 @@ describe('profile tab: installing the app', () => {
   function offerInstall(outcome: InstallOutcome) {
     let stand: (standing: boolean) => void = () => undefined
     const prompt = vi.fn(async () => outcome)
-    updatePlatformDef({
+    fakePlatform({
       installPrompt: { watch: (available) => ((stand = available), () => undefined), prompt },
     })
     watchInstallPrompt()

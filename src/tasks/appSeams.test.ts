@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConfig } from '@/core/config'
 import { readJson, writeJson } from '@/platform/storage'
-import { setDialogPresenter } from '@/platform/dialogs'
+import { fakePlatform } from '@/testing/platform'
 import { onAppBackground, onAppForeground, onAuthExpired, resetTasksForSignOut } from './appSeams'
 import { ACTIVE_TASK_IDS_KEY } from './taskStorage'
 import { useTasksStore } from './tasksStore'
@@ -19,10 +19,12 @@ describe('app seams', () => {
     vi.useFakeTimers()
     setActivePinia(createPinia())
     resetTimeoutNotices()
-    setDialogPresenter({
-      toast: vi.fn(),
-      confirm: vi.fn(async () => true),
-      actionSheet: vi.fn(async () => null),
+    fakePlatform({
+      dialogs: {
+        toast: vi.fn(),
+        confirm: vi.fn(async () => true),
+        actionSheet: vi.fn(async () => null),
+      },
     })
     api = installFakeApi()
     api.route(STATUS, () => envelope({ taskDatas: [], credits_sum: 1 }))
@@ -31,8 +33,6 @@ describe('app seams', () => {
   })
 
   afterEach(() => {
-    api.restore()
-    setDialogPresenter(null)
     vi.useRealTimers()
   })
 

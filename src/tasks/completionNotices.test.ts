@@ -3,14 +3,14 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { openPage, startNavigator, stopNavigator, topPage } from '@/app/navigator'
 import { writeSession } from '@/core/session'
-import {
-  setLocalNotifications,
-  type LocalNotification,
-  type LocalNotificationsPlugin,
-  type NotificationPermissionState,
+import type {
+  LocalNotification,
+  LocalNotificationsPlugin,
+  NotificationPermissionState,
 } from '@/platform/notifications'
 import { removeKey } from '@/platform/storage'
 import { envelope, installFakeApi, signIn } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import {
   askNotificationPermissionOnce,
   NOTIFICATIONS_ASKED_KEY,
@@ -45,12 +45,11 @@ beforeEach(() => {
   permission = 'prompt'
   requests = 0
   removeKey(NOTIFICATIONS_ASKED_KEY)
-  setLocalNotifications(fakePlugin)
+  fakePlatform({ notifications: fakePlugin })
 })
 
 afterEach(() => {
   stopWatchingCompletions()
-  setLocalNotifications(null)
   stopNavigator()
   writeSession(null)
 })
@@ -114,7 +113,6 @@ describe('completion notifications', () => {
     expect(shown[0]!.notice.body).toMatch(/^Text to Video · We couldn't hear any speech.* No credits were charged\.$/)
     shown[0]!.tap()
     expect(topPage()).toMatchObject({ route: 'pages/generating/index', query: { taskId: 'T1' } })
-    api.restore()
   })
 
   it('asks for permission once, and never when the answer is known or notifications are missing', async () => {

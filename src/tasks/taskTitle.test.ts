@@ -54,7 +54,6 @@ describe('tool titles from the menu', () => {
   })
 
   afterEach(() => {
-    api.restore()
     AppConfig.cdnBase = startBase
   })
 

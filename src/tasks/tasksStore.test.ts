@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
 import { AppConfig } from '@/core/config'
 import { rememberUploadName, UPLOAD_NAMES_KEY } from '@/core/uploadNames'
-import { setDialogPresenter } from '@/platform/dialogs'
 import { HttpTransportError } from '@/platform/http'
 import { readJson, writeText } from '@/platform/storage'
+import { fakePlatform } from '@/testing/platform'
 import { parseTask, type Task } from './task'
 import { ACTIVE_TASK_IDS_KEY, BACKGROUND_TASK_IDS_KEY, PROGRESS_ANCHORS_KEY } from './taskStorage'
 import { useTasksStore } from './tasksStore'
@@ -46,8 +46,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  api.restore()
-  setDialogPresenter(null)
   vi.useRealTimers()
 })
 
@@ -289,7 +287,7 @@ describe('refreshPending', () => {
 
   it('shows the timeout notices when a polled task timed out', async () => {
     const confirm = vi.fn(async () => true)
-    setDialogPresenter({ toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) })
+    fakePlatform({ dialogs: { toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) } })
     api.route(NOTICES, () => envelope({ items: [{ task_id: 'slow', error_message: 'Timed out.' }] }))
     api.route('POST glimmora/ai-task-timeout-notices', () => envelope(null))
     api.route(STATUS, () => envelope({ taskDatas: [raw('slow', 'error', { error_code: 'task_timeout' })] }))
@@ -408,7 +406,7 @@ describe('polling', () => {
     vi.useFakeTimers()
     const answered = deferred<boolean>()
     const confirm = vi.fn(() => answered.promise)
-    setDialogPresenter({ toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) })
+    fakePlatform({ dialogs: { toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) } })
     api.route(NOTICES, () => envelope({ items: [{ task_id: 'slow', error_message: 'Timed out.' }] }))
     api.route('POST glimmora/ai-task-timeout-notices', () => envelope(null))
     api.route(STATUS, () =>

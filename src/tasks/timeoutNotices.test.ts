@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogState, setDialogPresenter, showConfirm, type ConfirmOptions } from '@/platform/dialogs'
+import { showConfirm, type ConfirmOptions } from '@/platform/dialogs'
 import { HttpTransportError } from '@/platform/http'
-import { resetTimeoutNotices, showTimeoutNotices, timeoutNoticeText } from './timeoutNotices'
+import { fakePlatform } from '@/testing/platform'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
+import { resetTimeoutNotices, showTimeoutNotices, timeoutNoticeText } from './timeoutNotices'
+import { dialogState } from '@/platform/web/dialogs'
 
 const READ = 'GET glimmora/ai-task-timeout-notices'
 const ACK = 'POST glimmora/ai-task-timeout-notices'
@@ -41,13 +43,8 @@ describe('showTimeoutNotices', () => {
     signIn(7)
     api = installFakeApi()
     confirm = vi.fn(async () => true)
-    setDialogPresenter({ toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) })
+    fakePlatform({ dialogs: { toast: vi.fn(), confirm, actionSheet: vi.fn(async () => null) } })
     api.route(ACK, () => envelope(null))
-  })
-
-  afterEach(() => {
-    api.restore()
-    setDialogPresenter(null)
   })
 
   it('shows two waiting notices in one dialog and acknowledges both', async () => {
@@ -137,7 +134,6 @@ describe('showTimeoutNotices with the app dialogs', () => {
   })
 
   afterEach(() => {
-    api.restore()
     dialogState.confirm?.resolve(false)
   })
 

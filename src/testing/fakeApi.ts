@@ -1,9 +1,11 @@
 // A fake of the HTTP layer for tests of modules that talk to the API: requests are recorded and
 // answered by a route table keyed by "METHOD path": the path after the API base, "cdn:" and the path
-// after the CDN base, or the whole URL, each without the query.
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
+// after the CDN base, or the whole URL, each without the query. The test's end puts the platform's
+// own transport back.
+import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { writeSession } from '@/core/session'
 import { AppConfig } from '@/core/config'
+import { fakePlatform } from './platform'
 
 export interface RecordedRequest {
   method: string
@@ -20,7 +22,6 @@ export interface FakeApi {
   requests: RecordedRequest[]
   route(key: string, handler: Route): void
   calls(key: string): RecordedRequest[]
-  restore(): void
 }
 
 export function envelope(data: unknown, code = 200): HttpResponse {
@@ -58,7 +59,7 @@ function decodeBody(body: HttpRequest['body']): unknown {
 export function installFakeApi(): FakeApi {
   const routes = new Map<string, Route>()
   const requests: RecordedRequest[] = []
-  setHttpTransport(async (request) => {
+  const http = async (request: HttpRequest): Promise<HttpResponse> => {
     const url = new URL(request.url)
     const bare = `${url.origin}${url.pathname}`
     const path = bare.startsWith(AppConfig.apiBase)
@@ -77,7 +78,8 @@ export function installFakeApi(): FakeApi {
     const handler = routes.get(`${recorded.method} ${path}`)
     if (!handler) return httpStatus(404, { error: `no route for ${recorded.method} ${path}` })
     return handler(recorded)
-  })
+  }
+  fakePlatform({ http })
   return {
     requests,
     route(key, handler) {
@@ -85,9 +87,6 @@ export function installFakeApi(): FakeApi {
     },
     calls(key) {
       return requests.filter((r) => `${r.method} ${r.path}` === key)
-    },
-    restore() {
-      setHttpTransport(null)
     },
   }
 }

@@ -1,6 +1,6 @@
-// A scripted HTTP transport for unit tests.
-import { afterEach } from 'vitest'
-import { setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http'
+// A scripted HTTP transport for unit tests; the test's end puts the platform's own back.
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { fakePlatform } from './platform'
 
 export type FakeHandler = (request: HttpRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>
 
@@ -12,10 +12,12 @@ export interface FakeHttp {
 
 export function fakeHttp(handler: FakeHandler): FakeHttp {
   const requests: HttpRequest[] = []
-  setHttpTransport(async (request) => {
-    requests.push(request)
-    const answer = await handler(request)
-    return { status: 200, headers: {}, body: null, ...answer }
+  fakePlatform({
+    http: async (request) => {
+      requests.push(request)
+      const answer = await handler(request)
+      return { status: 200, headers: {}, body: null, ...answer }
+    },
   })
   return {
     requests,
@@ -25,5 +27,3 @@ export function fakeHttp(handler: FakeHandler): FakeHttp {
     },
   }
 }
-
-afterEach(() => setHttpTransport(null))

@@ -1,10 +1,13 @@
 // Every test starts on the web's platform with empty storage, and a Vue warning fails the test that
-// caused it (it is a fault of the component or of the test).
+// caused it (it is a fault of the component or of the test). Members the web loads on first use are
+// not loaded ahead here, so no test races code that loads in the background.
 import { afterEach, beforeEach } from 'vitest'
 import { setPlatformDef } from '@/platform/platformDef'
-import { webPlatformDef } from '@/platform/web'
+import { webPlatformDef } from '@/platform/web/platformDef'
 
-setPlatformDef(webPlatformDef())
+const testPlatform = () => ({ ...webPlatformDef(), preload: () => undefined })
+
+setPlatformDef(testPlatform())
 
 const vueWarnings: string[] = []
 const consoleWarn = console.warn.bind(console)
@@ -15,7 +18,7 @@ console.warn = (...args: unknown[]) => {
 
 beforeEach(() => {
   vueWarnings.length = 0
-  setPlatformDef(webPlatformDef())
+  setPlatformDef(testPlatform())
   try {
     globalThis.localStorage?.clear()
   } catch {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setDialogPresenter } from '@/platform/dialogs'
 import { parseTask } from '@/tasks/task'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
+import { fakePlatform } from '@/testing/platform'
 import { useModelPage } from './useModelPage'
 
 const goHomeTab = vi.hoisted(() => vi.fn())
@@ -20,17 +20,14 @@ beforeEach(() => {
   api = installFakeApi()
   signIn(7)
   toasts = []
-  setDialogPresenter({
-    toast: (options) => toasts.push(typeof options === 'string' ? options : options.title),
-    confirm: vi.fn(async () => true),
-    actionSheet: vi.fn(async () => null),
+  fakePlatform({
+    dialogs: {
+      toast: (options) => toasts.push(typeof options === 'string' ? options : options.title),
+      confirm: vi.fn(async () => true),
+      actionSheet: vi.fn(async () => null),
+    },
   })
   goHomeTab.mockClear()
-})
-
-afterEach(() => {
-  api.restore()
-  setDialogPresenter(null)
 })
 
 function openModel() {

@@ -1,5 +1,6 @@
 // Runs JPEG encoding off the page's thread.
-import { encodeJpeg, type JpegEncodeOptions } from './imageEncoder'
+import type { JpegEncodeOptions } from '../imageCodec'
+import { encodeJpeg } from './imageEncoder'
 
 interface EncodeRequest {
   id: number

@@ -1,7 +1,7 @@
 // The browser's stand-in for the video cover plugin: it draws a video's first frame itself and keeps
 // the image as a local file until the covers are cleared.
-import { releaseLocalFile } from './localFiles'
-import type { VideoCoverPlugin } from './videoCover'
+import { releaseLocalFile } from '../localFiles'
+import type { VideoCoverPlugin } from '../videoCover'
 import { readVideo } from './videoFrames'
 
 const drawn = new Set<string>()

@@ -1,12 +1,6 @@
 // JPEG encoding of an image Blob at a given size, for a worker or the page. Transparent areas become
 // white, as a JPEG has no alpha.
-
-export interface JpegEncodeOptions {
-  /** 0 to 100. */
-  quality: number
-  width?: number
-  height?: number
-}
+import type { JpegEncodeOptions } from '../imageCodec'
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import frameUrl from '@/media/__fixtures__/frame.png?url'
 import silentUrl from '@/media/__fixtures__/silent.mp4?url'
-import type { VideoCoverResult } from './videoCover'
-import { webVideoCover } from './webVideoCover'
+import type { VideoCoverResult } from '../videoCover'
+import { webVideoCover } from './videoCover'
 
 const cover = (source: string) =>
   new Promise<VideoCoverResult>((done) => webVideoCover.getCover(source, { time: 0, quality: 82 }, done))

@@ -1,22 +1,27 @@
-// The browser's platform definition.
-import { webPlatformCache } from './appCache'
+// The browser's platform definition: every member's browser implementation, the ones that are not
+// needed for the first screen as the facades of lazy.ts.
+import { lazyWebAppWorker } from '../appWorker'
+import type { PlatformDef } from '../platformDef'
+import { NO_SOCIAL_SERVICES } from '../socialAuth'
 import { webAppInfo } from './appInfo'
-import { lazyWebAppWorker } from './appWorker'
 import { webPresenter } from './dialogs'
 import { webTransport } from './http'
-import { webIntentSource } from './lifecycle'
-import type { PlatformDef } from './platformDef'
-import { NO_SOCIAL_SERVICES } from './socialAuth'
-import { webBackend } from './storage'
-import { webInstallPrompt } from './web/installPrompt'
-import { webNetwork } from './web/network'
 import {
+  lazyAudioRecorder,
   lazyFileChooser,
   lazyImageChooser,
   lazyImageCodec,
+  lazyNotifications,
+  lazyPlatformCache,
   lazySavedFilesOnce,
+  lazyVideoChooser,
   lazyVideoCover,
-} from './webLazy'
+  preloadWebMember,
+} from './lazy'
+import { webInstallPrompt } from './installPrompt'
+import { webIntentSource } from './lifecycle'
+import { webNetwork } from './network'
+import { webBackend } from './storage'
 
 // A bundle built without the app's configuration (a test's own entry) has no worker either.
 const WITH_WORKER = typeof __GM_SERVICE_WORKER__ !== 'undefined' && __GM_SERVICE_WORKER__
@@ -24,14 +29,18 @@ const WITH_WORKER = typeof __GM_SERVICE_WORKER__ !== 'undefined' && __GM_SERVICE
 /** The browser's platform. */
 export function webPlatformDef(): PlatformDef {
   return {
+    preload: preloadWebMember,
     osName: '',
     storage: webBackend(),
     http: webTransport,
     dialogs: webPresenter,
     fileChooser: lazyFileChooser,
     imageChooser: lazyImageChooser,
+    videoChooser: lazyVideoChooser,
     imageCodec: lazyImageCodec,
     audioPlayer: null,
+    audioRecorder: lazyAudioRecorder,
+    notifications: lazyNotifications,
     savedFiles: lazySavedFilesOnce(),
     installedSavedFiles: null,
     fileReader: null,
@@ -39,6 +48,9 @@ export function webPlatformDef(): PlatformDef {
     launchArgs: null,
     intentSource: webIntentSource,
     photoPicker: null,
+    audioPicker: null,
+    videoPicker: null,
+    permissionRequester: null,
     uploader: null,
     videoCover: lazyVideoCover,
     fileExport: null,
@@ -47,7 +59,7 @@ export function webPlatformDef(): PlatformDef {
     social: NO_SOCIAL_SERVICES,
     modelDownload: { downloader: null, files: null },
     appInfo: webAppInfo,
-    platformCache: webPlatformCache,
+    platformCache: lazyPlatformCache,
     network: webNetwork,
     appWorker: WITH_WORKER ? lazyWebAppWorker() : null,
     installPrompt: WITH_WORKER ? webInstallPrompt() : null,

@@ -1,6 +1,6 @@
 // What a browser can tell of a video by playing it in a detached element: its duration and a JPEG of
 // its first frame. Used for picked videos and for the covers of videos the app shows.
-import { registerLocalFile } from './localFiles'
+import { registerLocalFile } from '../localFiles'
 
 export interface VideoFacts {
   duration: number
