@@ -4,7 +4,13 @@ import type { Tool, ToolModel } from '../../src/catalog/types'
 import type { ServiceContext } from '../context'
 import { ApiFailure, flagOf, ok, textOf } from '../http'
 import { outputLabelsOf, type ResultType } from '../engine/catalog'
-import { checkedEffectTask, checkedToolTask, effectUploads, toolUploads } from '../engine/pricing'
+import {
+  checkedEffectTask,
+  checkedToolTask,
+  effectUploads,
+  toolUploads,
+  type CheckedTask,
+} from '../engine/pricing'
 import {
   abandonTask,
   beginTask,
@@ -19,7 +25,8 @@ import {
   whileStarting,
   type UploadInfo,
 } from '../tasks'
-import { creditsOf } from '../users'
+import type { TaskRow } from '../engine/engine'
+import { creditsOf, type UserRow } from '../users'
 import { bodyOf, checkUserId, queryOf, requireUser } from './guard'
 
 function toolMeta(tool: Tool): Record<string, unknown> {
@@ -84,6 +91,34 @@ function fileTotals(
   }
 }
 
+/**
+ * Checks and prices a start's files and values and charges it, with the reservation closed to
+ * uploads meanwhile; `uploads` reads the uploader fields' keys of an input (the start's, the draft's).
+ */
+async function startChecked(
+  ctx: ServiceContext,
+  user: UserRow,
+  task: TaskRow,
+  body: Record<string, unknown>,
+  uploads: (input: Record<string, unknown>) => Map<string, string[]>,
+  check: (input: Record<string, unknown>, files: Map<string, UploadInfo>) => CheckedTask,
+): Promise<{ started: TaskRow; checked: CheckedTask }> {
+  const input = startInput(body.inputJson ?? body.input_json)
+  const keys = uploads(input)
+  const names = pickedNames(uploads(objectParam(task.draft_json) ?? {}), keys)
+  return whileStarting(task, async () => {
+    const files = await checkUploads(ctx, user, task, keys, names)
+    const checked = check(input, files)
+    const started = beginTask(ctx, user, task, {
+      input: checked.input,
+      price: safePrice(ctx, checked.price),
+      isPublic: flagOf(body.isPublic, task.is_public === 1),
+      ...fileTotals(body, files),
+    })
+    return { started, checked }
+  })
+}
+
 export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   function findTool(name: string, modelKey: string): { tool: Tool; model: ToolModel } {
     const tool = ctx.catalog.tool(name)
@@ -132,20 +167,14 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     releaseOnServerError(request, task)
     const effect = findEffect(task.tool_name, '')
     checkImageCapacity(ctx, task)
-    const input = startInput(body.inputJson ?? body.input_json)
-    const uploads = effectUploads(effect.config, input)
-    const draft = effectUploads(effect.config, objectParam(task.draft_json) ?? {})
-    const { started, checked } = await whileStarting(task, async () => {
-      const files = await checkUploads(ctx, user, task, uploads, pickedNames(draft, uploads))
-      const checked = checkedEffectTask(effect.config, input)
-      const started = beginTask(ctx, user, task, {
-        input: checked.input,
-        price: safePrice(ctx, checked.price),
-        isPublic: flagOf(body.isPublic, task.is_public === 1),
-        ...fileTotals(body, files),
-      })
-      return { started, checked }
-    })
+    const { started, checked } = await startChecked(
+      ctx,
+      user,
+      task,
+      body,
+      (input) => effectUploads(effect.config, input),
+      (input) => checkedEffectTask(effect.config, input),
+    )
     return ok({
       task_id: started.id,
       status: started.status,
@@ -195,20 +224,14 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     releaseOnServerError(request, task)
     const { tool, model } = findTool(task.tool_name, task.model)
     checkImageCapacity(ctx, task)
-    const input = startInput(body.inputJson ?? body.input_json)
-    const uploads = toolUploads(model, input)
-    const draft = toolUploads(model, objectParam(task.draft_json) ?? {})
-    const { started, checked } = await whileStarting(task, async () => {
-      const files = await checkUploads(ctx, user, task, uploads, pickedNames(draft, uploads))
-      const checked = checkedToolTask(model, tool.toolName, input, (key) => files.get(key))
-      const started = beginTask(ctx, user, task, {
-        input: checked.input,
-        price: safePrice(ctx, checked.price),
-        isPublic: flagOf(body.isPublic, task.is_public === 1),
-        ...fileTotals(body, files),
-      })
-      return { started, checked }
-    })
+    const { started, checked } = await startChecked(
+      ctx,
+      user,
+      task,
+      body,
+      (input) => toolUploads(model, input),
+      (input, files) => checkedToolTask(model, tool.toolName, input, (key) => files.get(key)),
+    )
     const imageCount = checked.input.image_output_num
     return ok({
       task_id: started.id,
