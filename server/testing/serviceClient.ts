@@ -214,14 +214,10 @@ export class ServiceClient {
     const query = encodeQuery(options.query)
     const url = query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path
     const { rawBody, body } = options
-    const payload =
-      rawBody !== undefined
-        ? typeof rawBody === 'string'
-          ? rawBody
-          : Buffer.from(rawBody)
-        : body === undefined
-          ? undefined
-          : JSON.stringify(body)
+    let payload: string | Buffer | undefined
+    if (rawBody !== undefined)
+      payload = typeof rawBody === 'string' || Buffer.isBuffer(rawBody) ? rawBody : Buffer.from(rawBody)
+    else if (body !== undefined) payload = JSON.stringify(body)
     const headers = this.headers(path, options)
     return answerOf(await this.transport({ method, url, headers, body: payload }))
   }
