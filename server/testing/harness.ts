@@ -1,10 +1,10 @@
 // Test harness: a service on a temporary data folder with fixture content, a clock the test moves,
 // and the service client (serviceClient.ts) calling it in process, signed on the test's clock.
-import { createHash } from 'node:crypto'
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { md5Hex as md5 } from '../../src/core/md5'
 import { buildApp, type BuildOptions } from '../app'
 import { loadConfig, type Env } from '../config'
 import type { ServiceContext } from '../context'
@@ -21,9 +21,7 @@ export class TestClock {
   }
 }
 
-export function md5(text: string): string {
-  return createHash('md5').update(text).digest('hex')
-}
+export { md5 }
 
 export interface CallOptions {
   body?: unknown
