@@ -4,14 +4,13 @@
 // turned into results. GLIMMORA_BENCH_SERVICE_SECONDS sets the length of the load (30 s);
 // GLIMMORA_BENCH_SERVICE_ROOT runs another checkout's service (to compare with an older one).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { DEV_SIGNATURE_SALT } from '../src/core/defaults.ts'
 import { freePort } from '../e2e/support/service.ts'
+import { passwordDigest, ServiceClient } from '../server/testing/serviceClient.ts'
 
 const SECONDS = Number(process.env.GLIMMORA_BENCH_SERVICE_SECONDS) || 30
 const ROOT = resolve(process.env.GLIMMORA_BENCH_SERVICE_ROOT || fileURLToPath(new URL('..', import.meta.url)))
@@ -35,14 +34,6 @@ export interface ServiceBenchResult {
   healthzP50Ms: number
   healthzMaxMs: number
   largeTasks: string
-}
-
-function authapi(ms = Date.now()): string {
-  const whole = Math.floor(ms / 1000)
-  const t = String(whole)
-  const n = `${Math.floor(Math.random() * 101)}${t}`
-  const digest = createHash('md5').update(`${DEV_SIGNATURE_SALT}${t}${n}`).digest('hex')
-  return Buffer.from(`${digest}|${t}|${n}`).toString('base64')
 }
 
 function rssMb(pid: number): number {
@@ -114,46 +105,31 @@ async function startServer(): Promise<Running> {
 }
 
 class Client {
-  token = ''
   userId = ''
   readonly latencies: number[] = []
   readonly byPath = new Map<string, number[]>()
   busy = 0
   failures = 0
+  private readonly service: ServiceClient
 
-  constructor(private readonly origin: string) {}
+  constructor(origin: string) {
+    this.service = new ServiceClient({ origin })
+  }
 
   async call(method: string, path: string, options: { body?: unknown; raw?: Buffer; type?: string } = {}) {
-    const headers: Record<string, string> = {}
-    if (path.startsWith('/api/')) {
-      headers.authapi = authapi()
-      if (this.token) headers.token = this.token
-    }
-    if (options.body !== undefined) headers['content-type'] = 'application/json'
-    if (options.type) headers['content-type'] = options.type
     const started = performance.now()
     let status = 0
     let json: Record<string, unknown> = {}
     try {
-      const answer = await fetch(`${this.origin}${path}`, {
-        method,
-        headers,
-        body: options.raw
-          ? new Uint8Array(options.raw)
-          : options.body === undefined
-            ? undefined
-            : JSON.stringify(options.body),
+      const answer = await this.service.send(method, path, {
+        body: options.body,
+        rawBody: options.raw,
+        headers: options.type ? { 'content-type': options.type } : undefined,
       })
       status = answer.status
       // Only API answers are read: parsing every 480 KB tools document here would load this
       // process (which runs all 50 clients) more than the service, and time the bench itself.
-      if (path.startsWith('/api/')) {
-        try {
-          json = JSON.parse(await answer.text()) as Record<string, unknown>
-        } catch {
-          json = {}
-        }
-      } else await answer.arrayBuffer()
+      if (path.startsWith('/api/')) json = answer.json
     } catch {
       // a network failure: status stays 0
     }
@@ -169,13 +145,12 @@ class Client {
   }
 
   async signIn(): Promise<void> {
-    const password = createHash('md5').update(DEMO.password).digest('hex')
     const answer = await this.call('POST', '/api/glimmora/login', {
-      body: { email_address: DEMO.email, password },
+      body: { email_address: DEMO.email, password: passwordDigest(DEMO.password) },
     })
     const data = answer.data as { token?: string; userinfo?: { user_info_id?: number } }
     if (!data.token) throw new Error(`The bench could not sign in: ${JSON.stringify(answer.json)}`)
-    this.token = data.token
+    this.service.token = data.token
     this.userId = String(data.userinfo?.user_info_id ?? '')
   }
 

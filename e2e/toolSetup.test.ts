@@ -1,8 +1,6 @@
 // The tool setup page against the stand-in service's seeded tools, on phone-sized pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { createHash } from 'node:crypto'
-import { DEV_SIGNATURE_SALT } from '../src/core/defaults.ts'
 import {
   PHONE,
   colourDistance,
@@ -14,6 +12,7 @@ import {
 } from './support/browser'
 import { demoSession, ONBOARDING_SEEN, waitForRoute } from './support/app'
 import { startService, type RunningService } from './support/service'
+import { ServiceClient } from '../server/testing/serviceClient'
 
 let service: RunningService
 let browser: Browser
@@ -92,32 +91,12 @@ async function sheetShown(page: Page): Promise<void> {
 }
 const viewerOpen = (page: Page) => page.locator(`${SETUP} .gm-viewer`).count()
 
-/** The request signature the app sends: base64(md5(salt + T + N) | T | N). */
-function signature(ms: number): string {
-  const t = (ms / 1000).toFixed(3).replace(/\.?0+$/, '')
-  const n = `${Math.floor(Math.random() * 100)}${t}`
-  const digest = createHash('md5').update(`${DEV_SIGNATURE_SALT}${t}${n}`).digest('hex')
-  return Buffer.from(`${digest}|${t}|${n}`).toString('base64')
-}
-
 /** A finished text-to-image task of the demo user, made through the API as the app makes one. */
 async function createdTask(input: Record<string, unknown>, model = 'flux-fast'): Promise<string> {
   const token = (JSON.parse(session) as { token: string }).token
-  const call = async (body: Record<string, unknown>) => {
-    const response = await fetch(`${service.origin}/api/glimmora/ai_product`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authapi: signature(Date.now()),
-        token,
-      },
-      body: JSON.stringify(body),
-    })
-    const answer = (await response.json()) as { code: number; data: { task_id: string } }
-    if (answer.code !== 200 && answer.code !== 0)
-      throw new Error(`ai_product answered ${JSON.stringify(answer)}`)
-    return answer.data
-  }
+  const client = new ServiceClient({ origin: service.origin, token })
+  const call = (body: Record<string, unknown>) =>
+    client.api<{ task_id: string }>('POST', 'ai_product', { body })
   const common = { user_id: userId, model, isPublic: true, toolName: 'text-to-image' }
   const { task_id: id } = await call({ ...common, action: 'reserve', input_json: input })
   await call({ ...common, id, inputFileSize: 0, fileCount: 0, inputJson: input })

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from '../e2e/support/service'
-import { DEV_SIGNATURE_SALT } from '../src/core/defaults'
-import { md5, signature } from './testing/harness'
+import { ServiceClient } from './testing/serviceClient'
 
 let service: RunningService
 let staticDir = ''
@@ -51,27 +50,13 @@ describe('the service process', () => {
     const other = await startService({
       env: { GLIMMORA_STATIC_DIR: staticDir, GLIMMORA_DB_BUSY_TIMEOUT_MS: '100', GLIMMORA_TASK_SPEED: '2' },
     })
-    let token = ''
-    const api = async (method: string, path: string, body?: unknown) => {
-      const answer = await fetch(`${other.origin}/api/glimmora/${path}`, {
-        method,
-        headers: {
-          authapi: signature(DEV_SIGNATURE_SALT, Date.now()),
-          token,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await answer.json()) as { data: Record<string, unknown> }
-    }
+    const client = new ServiceClient({ origin: other.origin })
+    const api = async (method: string, path: string, body?: unknown) =>
+      (await client.send(method, `/api/glimmora/${path}`, { body })).json as { data: Record<string, unknown> }
     const health = async () =>
       ((await (await fetch(`${other.origin}/healthz`)).json()) as { status: string }).status
     try {
-      const session = await api('POST', 'login', {
-        email_address: 'demo@glimmora.app',
-        password: md5('glimmora-demo'),
-      })
-      token = String(session.data.token)
+      await client.signIn('demo@glimmora.app', 'glimmora-demo')
       const form = { toolName: 'ai-prompt-generator', model: 'prompt-writer', isPublic: true }
       const input = { idea: 'a lighthouse', style: 'Photoreal' }
       const taskId = String(

@@ -8,12 +8,12 @@ import { reserveTool } from './testing/flows'
 import {
   dataOf,
   registerUser,
-  signature,
   startTestService,
   TEST_SALT,
   type SignedIn,
   type TestService,
 } from './testing/harness'
+import { signature } from './testing/serviceClient'
 
 let service: TestService
 let alice: SignedIn

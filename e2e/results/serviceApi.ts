@@ -1,37 +1,24 @@
 // Node-side calls to the stand-in service for the result browser tests: signed like the app's,
 // with the demo account's session; creates tool tasks (optionally with an uploaded sample photo).
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { DEV_SIGNATURE_SALT } from '../../src/core/defaults'
+import { ServiceClient, type SignedInSession } from '../../server/testing/serviceClient'
 
 export const DEMO = {
   email: process.env.GLIMMORA_DEMO_EMAIL ?? 'demo@glimmora.app',
   password: process.env.GLIMMORA_DEMO_PASSWORD ?? 'glimmora-demo',
 }
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-function signature(now = Date.now()): string {
-  const whole = Math.floor(now / 1000)
-  const fraction = String(now - whole * 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '')
-  const t = fraction ? `${whole}.${fraction}` : String(whole)
-  const n = `7${t}`
-  return Buffer.from(`${md5(`${DEV_SIGNATURE_SALT}${t}${n}`)}|${t}|${n}`).toString('base64')
-}
-
-export interface Session {
-  token: string
-  userinfo: { user_info_id: string | number; credits_sum: number; [key: string]: unknown }
-  [key: string]: unknown
-}
+export type Session = SignedInSession
 
 export class ServiceApi {
+  private readonly client: ServiceClient
+
   constructor(
     readonly origin: string,
     private session: Session | null = null,
-  ) {}
+  ) {
+    this.client = new ServiceClient({ origin, token: session?.token })
+  }
 
   get userId(): string {
     return String(this.session?.userinfo.user_info_id ?? '')
@@ -41,29 +28,12 @@ export class ServiceApi {
     return JSON.stringify(this.session)
   }
 
-  async call<T>(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<T> {
-    const url = new URL(`/api/glimmora/${path}`, this.origin)
-    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value)
-    const headers: Record<string, string> = { 'content-type': 'application/json', authapi: signature() }
-    if (this.session) headers.token = this.session.token
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const answer = (await response.json()) as { code?: number; data?: T }
-    if (!response.ok || (answer.code !== undefined && answer.code !== 200 && answer.code !== 0)) {
-      throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`)
-    }
-    // The presign call answers without the envelope.
-    return (answer.code === undefined ? answer : answer.data) as T
+  call<T>(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<T> {
+    return this.client.api<T>(method, path, { body, query })
   }
 
   async signIn(): Promise<Session> {
-    this.session = await this.call<Session>('POST', 'login', {
-      email_address: DEMO.email,
-      password: md5(DEMO.password),
-    })
+    this.session = await this.client.signIn(DEMO.email, DEMO.password)
     return this.session
   }
 
@@ -75,17 +45,16 @@ export class ServiceApi {
   async uploadFile(taskId: string, file: string, type: string): Promise<string> {
     const ext = file.split('.').pop()
     const key = `ai/tasks/${this.userId}/${taskId}/upload-e2e${Date.now()}.${ext}`
-    const presigned = await this.call<{ url: string }>('POST', 'presign-url', {
-      action: 'upload',
-      key,
-      expires_in: 3600,
+    // The presign call answers without the envelope.
+    const presigned = await this.client.api<{ url: string }>('POST', 'presign-url', {
+      body: { action: 'upload', key, expires_in: 3600 },
+      envelope: false,
     })
-    const put = await fetch(presigned.url, {
-      method: 'PUT',
-      body: readFileSync(file),
+    const put = await this.client.send('PUT', presigned.url, {
+      rawBody: readFileSync(file),
       headers: { 'content-type': type },
     })
-    if (!put.ok) throw new Error(`upload failed: ${put.status} ${await put.text()}`)
+    if (put.status < 200 || put.status >= 300) throw new Error(`upload failed: ${put.status} ${put.text}`)
     return key
   }
 

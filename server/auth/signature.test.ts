@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeAuthSignature } from '../../src/core/api'
 import { DEV_SIGNATURE_SALT } from '../../src/core/defaults'
-import {
-  md5,
-  registerUser,
-  signature,
-  startTestService,
-  TEST_SALT,
-  type TestService,
-} from '../testing/harness'
+import { md5, registerUser, startTestService, TEST_SALT, type TestService } from '../testing/harness'
+import { signature } from '../testing/serviceClient'
 import { checkSignature } from './signature'
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0, 250)

@@ -1,14 +1,15 @@
 // Test harness: a service on a temporary data folder with fixture content, a clock the test moves,
-// and a client that signs its calls the way the app does.
-import { createHash } from 'node:crypto'
+// and the service client (serviceClient.ts) calling it in process, signed on the test's clock.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { md5Hex as md5 } from '../../src/core/md5'
 import { buildApp, type BuildOptions } from '../app'
 import { loadConfig, type Env } from '../config'
 import type { ServiceContext } from '../context'
 import { FIXTURE_CONTENT } from './fixtures'
+import { ServiceClient, type ServiceAnswer, type Transport } from './serviceClient'
 
 export const TEST_SALT = 'test-salt-0123456789-test-salt-0123456789-test-salt-0123'
 
@@ -20,21 +21,7 @@ export class TestClock {
   }
 }
 
-/** The `authapi` value for a moment: base64(md5(salt + T + N) | T | N). */
-export function signature(salt: string, ms: number, random = 42): string {
-  const whole = Math.floor(ms / 1000)
-  const fraction = String(ms - whole * 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '')
-  const t = fraction ? `${whole}.${fraction}` : String(whole)
-  const n = `${random}${t}`
-  const digest = createHash('md5').update(`${salt}${t}${n}`).digest('hex')
-  return Buffer.from(`${digest}|${t}|${n}`).toString('base64')
-}
-
-export function md5(text: string): string {
-  return createHash('md5').update(text).digest('hex')
-}
+export { md5 }
 
 export interface CallOptions {
   body?: unknown
@@ -46,14 +33,7 @@ export interface CallOptions {
   sign?: boolean | string
 }
 
-export interface CallResult {
-  status: number
-  headers: Record<string, string | string[] | number | undefined>
-  body: unknown
-  json: Record<string, unknown>
-  text: string
-  raw: Buffer
-}
+export type CallResult = ServiceAnswer
 
 export interface TestService {
   app: FastifyInstance
@@ -118,37 +98,12 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     ...options.build,
   })
 
-  async function call(method: string, path: string, call: CallOptions = {}): Promise<CallResult> {
-    const headers: Record<string, string> = { ...call.headers }
-    if (call.body !== undefined) headers['content-type'] ??= 'application/json'
-    if (call.token) headers.token = call.token
-    if (call.sign !== false && /^(\/test)?\/api\//.test(path)) {
-      headers.authapi = typeof call.sign === 'string' ? call.sign : signature(TEST_SALT, clock.ms)
-    }
-    const response = await app.inject({
-      method: method as 'GET',
-      url: path,
-      query: call.query
-        ? Object.fromEntries(Object.entries(call.query).map(([k, v]) => [k, String(v)]))
-        : undefined,
-      headers,
-      payload: call.rawBody ?? (call.body === undefined ? undefined : JSON.stringify(call.body)),
-    })
-    let body: unknown = response.body
-    try {
-      body = JSON.parse(response.body) as unknown
-    } catch {
-      // not JSON
-    }
-    return {
-      status: response.statusCode,
-      headers: response.headers,
-      body,
-      json: typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {},
-      text: response.body,
-      raw: response.rawPayload,
-    }
+  const inject: Transport = async ({ method, url, headers, body }) => {
+    const response = await app.inject({ method: method as 'GET', url, headers, payload: body })
+    return { status: response.statusCode, headers: response.headers, raw: response.rawPayload }
   }
+  const client = new ServiceClient({ transport: inject, salt: TEST_SALT, now: clock.now })
+  const call = (method: string, path: string, options: CallOptions = {}) => client.send(method, path, options)
 
   const service: TestService = {
     app,

@@ -10,11 +10,11 @@ import {
   appendQuery,
   buildRequestHeaders,
   makeAuthSignature,
-  signatureTimestamp,
 } from './api'
 import { signatureSalt } from './config'
 import { AUTH_EXPIRED_EVENT, onAppEvent } from './events'
 import { readSession, writeSession } from './session'
+import { signatureTimestamp } from './signature'
 
 describe('query encoding', () => {
   it('drops empty and absent values, keeps 0 and false, joins lists with an encoded comma', () => {

@@ -3,11 +3,11 @@
 import { httpRequest, HttpTransportError, type AbortSignalLike, type ResponseKind } from '@/platform/http'
 import { ApiError } from './apiError'
 import { AppConfig, signatureSalt } from './config'
-import { md5Hex } from './md5'
 import { AUTH_EXPIRED_EVENT, emitAppEvent } from './events'
 import { currentPlatform } from './platformName'
 import { isRecord } from './read'
 import { readSession, writeSession } from './session'
+import { signatureRandom, signRequest } from './signature'
 import { joinUrl } from './url'
 
 export { ApiError }
@@ -51,23 +51,8 @@ export function appendQuery(url: string, query: Record<string, QueryValue> | und
   return `${url}${url.includes('?') ? '&' : '?'}${encoded}`
 }
 
-/** Seconds with up to three decimals, no trailing zeros and no trailing point. */
-export function signatureTimestamp(ms: number): string {
-  const whole = Math.floor(ms / 1000)
-  const fraction = String(Math.floor(ms) - whole * 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '')
-  return fraction ? `${whole}.${fraction}` : String(whole)
-}
-
-export function makeAuthSignature(
-  now: number = Date.now(),
-  random: number = Math.floor(Math.random() * 101),
-): string {
-  const t = signatureTimestamp(now)
-  const n = `${random}${t}`
-  const digest = md5Hex(`${signatureSalt()}${t}${n}`)
-  return btoa(`${digest}|${t}|${n}`)
+export function makeAuthSignature(now: number = Date.now(), random: number = signatureRandom()): string {
+  return signRequest(signatureSalt(), now, random)
 }
 
 export function buildRequestHeaders(auth: boolean): Record<string, string> {
