@@ -1,37 +1,14 @@
 // Back, the address and reloads: the page stack and the browser's history stay in step however a page
 // is left, the address names the tab on screen, and an address changed in a running app opens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
-import { currentRoute, frontPage, ONBOARDING_SEEN, signInAsDemo, waitForRoute } from './support/app'
-import { startService, type RunningService } from './support/service'
-import { ServiceApi } from './results/serviceApi'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot } from './support/browser'
+import { currentRoute, frontPage, signInAsDemo, waitForRoute } from './support/app'
+import { useSignedInApp } from './support/signedIn'
 
-let service: RunningService
-let browser: Browser
-let api: ServiceApi
-
-beforeAll(async () => {
-  // Slow tasks, so that a creation is still running when its generating page is opened.
-  ;[service, browser] = await Promise.all([
-    startService({ env: { GLIMMORA_TASK_SPEED: '1' } }),
-    launchBrowser(),
-  ])
-  api = new ServiceApi(service.origin)
-  await api.signIn()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-async function openApp(hash: string, stored: Record<string, string> = {}): Promise<PhonePage> {
-  const phone = await openPhone(browser, service.origin)
-  await seedStorage(phone.context, { ...ONBOARDING_SEEN, 'glimmora:session': api.sessionJson, ...stored })
-  await phone.page.goto(`/#${hash}`)
-  return phone
-}
+// Slow tasks, so that a creation is still running when its generating page is opened.
+const app = useSignedInApp({ GLIMMORA_TASK_SPEED: '1' })
+const { openApp } = app
 
 const address = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const activeTab = (page: Page) =>
@@ -49,7 +26,7 @@ async function expectTabInAddress(page: Page, tab: string): Promise<void> {
 
 describe('Back on the generating page', () => {
   it('steps one entry back: home on screen and in the address, also after a reload', async () => {
-    const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a long take' })
+    const id = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a long take' })
     // Signed in on the e-mail page first: the entry below the app's pages then names that page.
     const { page, context, errors } = await openApp('/pages/auth/email', {
       'glimmora:session': '',
@@ -125,11 +102,11 @@ describe('the address follows the tab', () => {
   ])('after $name', async ({ start, task, tab, leave }) => {
     const ids: string[] = []
     if (task === 'done') {
-      ids.push(await api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'a lighthouse' }))
-      await api.waitDone(ids[0]!)
+      ids.push(await app.api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'a lighthouse' }))
+      await app.api.waitDone(ids[0]!)
     }
     if (task === 'running')
-      ids.push(await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a slow pan' }))
+      ids.push(await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a slow pan' }))
     const { page, context, errors } = await openApp(`/pages/home/index?tab=${start}`, {
       'glimmora:background-task-ids-v1': JSON.stringify(ids),
     })

@@ -1,36 +1,20 @@
 // Result videos after the app was hidden or covered by another page: coming back plays them again,
 // and their controls work. The effect page's music preview counts as playing only once sound comes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
-import { startService, type RunningService } from './support/service'
-import { ServiceApi } from './results/serviceApi'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screenshot } from './support/browser'
+import { frontPage, setAppVisibility, waitForRoute } from './support/app'
+import { useSignedInApp } from './support/signedIn'
 
-let service: RunningService
-let browser: Browser
-let api: ServiceApi
+const app = useSignedInApp()
+const { openApp } = app
+
 let videoTask = ''
 
 beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  api = new ServiceApi(service.origin)
-  await api.signIn()
-  videoTask = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a glowing crystal' })
-  await api.waitDone(videoTask)
+  videoTask = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a glowing crystal' })
+  await app.api.waitDone(videoTask)
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-async function openApp(hash: string): Promise<PhonePage> {
-  const phone = await openPhone(browser, service.origin)
-  await seedStorage(phone.context, { ...ONBOARDING_SEEN, 'glimmora:session': api.sessionJson })
-  await phone.page.goto(`/#${hash}`)
-  return phone
-}
 
 const WAIT = { timeout: 15_000 }
 const currentTime = (video: Locator) => video.evaluate((element: HTMLVideoElement) => element.currentTime)

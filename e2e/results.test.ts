@@ -1,48 +1,15 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  colourDistance,
-  launchBrowser,
-  meanColour,
-  openPhone,
-  type PhonePage,
-  screenshot,
-  screenshotNarrow,
-  seedStorage,
-} from './support/browser'
-import { frontPage, ONBOARDING_SEEN, setAppVisibility, waitForRoute } from './support/app'
-import { startService, type RunningService } from './support/service'
-import { ServiceApi } from './results/serviceApi'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { colourDistance, meanColour, screenshot, screenshotNarrow } from './support/browser'
+import { frontPage, setAppVisibility, waitForRoute } from './support/app'
+import { useSignedInApp } from './support/signedIn'
 
 const SAMPLES = join(process.cwd(), 'server', 'samples')
 
-let service: RunningService
-let browser: Browser
-let api: ServiceApi
-
-beforeAll(async () => {
-  // Slower tasks than the other browser tests, so the generating page is seen running.
-  ;[service, browser] = await Promise.all([
-    startService({ env: { GLIMMORA_TASK_SPEED: '2' } }),
-    launchBrowser(),
-  ])
-  api = new ServiceApi(service.origin)
-  await api.signIn()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-/** The signed-in app opened at a page (as after a reload there), with extra stored values. */
-async function openApp(hash: string, stored: Record<string, string> = {}): Promise<PhonePage> {
-  const phone = await openPhone(browser, service.origin)
-  await seedStorage(phone.context, { ...ONBOARDING_SEEN, 'glimmora:session': api.sessionJson, ...stored })
-  await phone.page.goto(`/#${hash}`)
-  return phone
-}
+// Slower tasks than the other browser tests, so the generating page is seen running.
+const app = useSignedInApp({ GLIMMORA_TASK_SPEED: '2' })
+const { openApp } = app
 
 function generating(id: string): string {
   return `/pages/generating/index?taskId=${id}&from=tools`
@@ -56,7 +23,7 @@ async function followToResult(page: Page, id: string): Promise<void> {
 
 describe('following a creation to its result', () => {
   it('an image set: generating page with progress, then the result with counter, thumbnails and Save all', async () => {
-    const id = await api.createTool('text-to-image', 'flux-fast', {
+    const id = await app.api.createTool('text-to-image', 'flux-fast', {
       prompt: 'a violet koi',
       image_output_num: 2,
     })
@@ -99,7 +66,9 @@ describe('following a creation to its result', () => {
   })
 
   it('a video result plays in the result player', async () => {
-    const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a glowing crystal' })
+    const id = await app.api.createTool('text-to-video', 'glimmer-motion-std', {
+      prompt: 'a glowing crystal',
+    })
     const { page, context, errors } = await openApp(generating(id))
     await followToResult(page, id)
     const front = frontPage(page)
@@ -116,7 +85,7 @@ describe('following a creation to its result', () => {
   })
 
   it('an audio result with named tracks: one player per track, track buttons and Save all', async () => {
-    const id = await api.createTool('lyrics-to-song', 'songwriter-v2', {
+    const id = await app.api.createTool('lyrics-to-song', 'songwriter-v2', {
       lyrics: 'City lights are calling out my name tonight',
     })
     const { page, context, errors } = await openApp(generating(id))
@@ -135,9 +104,9 @@ describe('following a creation to its result', () => {
   })
 
   it('a text result shows the text and copies it', async () => {
-    const id = await api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'cozy winter cabin' })
+    const id = await app.api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'cozy winter cabin' })
     const { page, context, errors } = await openApp(generating(id))
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.origin })
     await followToResult(page, id)
     const front = frontPage(page)
     await front.getByText('Prompt', { exact: true }).waitFor()
@@ -157,13 +126,13 @@ describe('following a creation to its result', () => {
     ['image-upscaler', 'upscale-2x', 'Drag to compare', 'results-compare'],
     ['ai-image-extender', 'outpaint-v2', 'Drag to compare', 'results-extended-compare'],
   ])('the %s result on its own presentation', async (tool, model, marker, shot) => {
-    const id = await api.createTool(
+    const id = await app.api.createTool(
       tool,
       model,
       {},
       { field: 'image_url', file: join(SAMPLES, 'portrait.jpg') },
     )
-    await api.waitDone(id)
+    await app.api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
     const front = frontPage(page)
     await front.getByText('Ready ✦').waitFor()
@@ -191,13 +160,13 @@ describe('following a creation to its result', () => {
   })
 
   it('a transcript with subtitles: its badge, and Save offers both formats, plain text first', async () => {
-    const id = await api.createTool(
+    const id = await app.api.createTool(
       'speech-to-text',
       'transcribe-v3',
       {},
       { field: 'audio_url', file: join(SAMPLES, 'audio.mp3'), type: 'audio/mpeg' },
     )
-    await api.waitDone(id)
+    await app.api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}&from=tools`)
     const front = frontPage(page)
     await front.getByText('Transcript', { exact: true }).waitFor()
@@ -213,8 +182,8 @@ describe('following a creation to its result', () => {
   })
 
   it('a vector logo result carries its note', async () => {
-    const id = await api.createTool('ai-logo-generator', 'logo-svg', { brand: 'Northwind Coffee' })
-    await api.waitDone(id)
+    const id = await app.api.createTool('ai-logo-generator', 'logo-svg', { brand: 'Northwind Coffee' })
+    await app.api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}`)
     const front = frontPage(page)
     await front.getByText('SVG · Vector').waitFor()
@@ -229,7 +198,7 @@ describe('following a creation to its result', () => {
 
 describe('leaving a creation', () => {
   it('continue in background puts the task in the dock, which opens it when ready', async () => {
-    const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a slow push-in' })
+    const id = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a slow push-in' })
     const { page, context, errors } = await openApp(generating(id))
     await frontPage(page).getByRole('button', { name: 'Continue in background' }).last().click()
     await waitForRoute(page, 'pages/home/index')
@@ -249,9 +218,9 @@ describe('leaving a creation', () => {
   })
 
   it('several background tasks: counted texts and the sheet', async () => {
-    const running = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a long take' })
-    const done = await api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'a lighthouse' })
-    await api.waitDone(done)
+    const running = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a long take' })
+    const done = await app.api.createTool('ai-prompt-generator', 'prompt-writer', { idea: 'a lighthouse' })
+    await app.api.waitDone(done)
     const { page, context, errors } = await openApp('/pages/home/index?tab=tools', {
       'glimmora:background-task-ids-v1': JSON.stringify([running, done]),
     })
@@ -271,8 +240,8 @@ describe('leaving a creation', () => {
 
 describe('failures and connection', () => {
   it('a failing task shows its title and refund, and the balance is back where it was', async () => {
-    const before = await api.credits()
-    const id = await api.createTool('text-to-image', 'flux-fast', { prompt: 'a gm-fail koi' })
+    const before = await app.api.credits()
+    const id = await app.api.createTool('text-to-image', 'flux-fast', { prompt: 'a gm-fail koi' })
     const { page, context, errors } = await openApp(generating(id))
     const front = frontPage(page)
     await front.getByRole('heading', { name: 'Generation failed' }).waitFor({ timeout: 30_000 })
@@ -287,22 +256,22 @@ describe('failures and connection', () => {
         ),
       )
       .toBe(before)
-    expect(await api.credits()).toBe(before)
+    expect(await app.api.credits()).toBe(before)
     await context.close()
     expect(errors.filter((line) => !line.includes('500'))).toEqual([])
   })
 
   it('shows the offline note after two failed polls and carries on when the service is back', async () => {
-    const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'offline run' })
+    const id = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'offline run' })
     const { page, context, errors } = await openApp(generating(id))
     const front = frontPage(page)
     await front.getByText('Continue in background', { exact: true }).waitFor()
-    await service.setFaults({ errorRate: 1 })
+    await app.service.setFaults({ errorRate: 1 })
     try {
       await front.getByText('Waiting for connection… Your creation keeps going.').waitFor({ timeout: 20_000 })
       await screenshot(page, 'results-offline')
     } finally {
-      await service.setFaults({ errorRate: 0 })
+      await app.service.setFaults({ errorRate: 0 })
     }
     await followToResult(page, id)
     await context.close()
@@ -347,9 +316,9 @@ describe('completion notifications', () => {
     ['on another page', false],
     ['while the app is hidden', true],
   ])('notifies when a background task finishes %s, and the tap opens its result', async (_when, hide) => {
-    const id = await api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a notified run' })
+    const id = await app.api.createTool('text-to-video', 'glimmer-motion-std', { prompt: 'a notified run' })
     const { page, context, errors } = await openApp(generating(id))
-    await context.grantPermissions(['notifications'], { origin: service.origin })
+    await context.grantPermissions(['notifications'], { origin: app.service.origin })
     await recordNotifications(page)
     await frontPage(page).getByRole('button', { name: 'Continue in background' }).last().click()
     await waitForRoute(page, 'pages/home/index')

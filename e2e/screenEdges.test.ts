@@ -2,38 +2,19 @@
 // that leave room for the dock, the dock opening a ready 3D model, the enhanced sound beside its
 // original, Mine's video covers, and the model page's Share and failed Delete on the web.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, seedStorage, type PhonePage } from './support/browser'
-import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screenshot, type PhonePage } from './support/browser'
+import { frontPage, waitForRoute } from './support/app'
 import { addCreations, countCreations } from './support/creations'
-import { startService, type RunningService } from './support/service'
-import { DEMO, ServiceApi } from './results/serviceApi'
+import { useSignedInApp } from './support/signedIn'
+import { DEMO } from './results/serviceApi'
 
 const SAMPLES = join(process.cwd(), 'server', 'samples')
 const BACKGROUND = 'glimmora:background-task-ids-v1'
 
-let service: RunningService
-let browser: Browser
-let api: ServiceApi
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  api = new ServiceApi(service.origin)
-  await api.signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-/** The signed-in app opened at a page, with extra stored values. */
-async function openApp(hash: string, stored: Record<string, string> = {}): Promise<PhonePage> {
-  const phone = await openPhone(browser, service.origin)
-  await seedStorage(phone.context, { ...ONBOARDING_SEEN, 'glimmora:session': api.sessionJson, ...stored })
-  await phone.page.goto(`/#${hash}`)
-  return phone
-}
+const app = useSignedInApp()
+const { openApp } = app
 
 async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
   const rect = (await locator.boundingBox())!
@@ -59,7 +40,7 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
 
 const REFUSAL = 'Your balance is too low for this creation. Top up and try again.'
 
-/** Answers the reserve call of a Create with a refusal of the service. */
+/** Answers the reserve call of a Create with a refusal of the app.service. */
 async function refuseReserve(page: Page, path: string): Promise<void> {
   await page.route(`**/api/glimmora/${path}**`, (route) =>
     route.fulfill({
@@ -115,9 +96,9 @@ describe('a refused Create', () => {
 describe('with a creation in the dock', () => {
   let ready = ''
   beforeAll(() => {
-    const missing = 30 - countCreations(service, DEMO.email)
-    if (missing > 0) addCreations(service, DEMO.email, missing)
-    ready = addCreations(service, DEMO.email, 1)[0]!
+    const missing = 30 - countCreations(app.service, DEMO.email)
+    if (missing > 0) addCreations(app.service, DEMO.email, missing)
+    ready = addCreations(app.service, DEMO.email, 1)[0]!
   })
 
   const dock = (page: Page) => page.locator('.gm-dock')
@@ -169,7 +150,7 @@ describe('with a creation in the dock', () => {
   })
 
   it('a ready 3D model opens the model page', async () => {
-    const model = addCreations(service, DEMO.email, 1, '3d')[0]!
+    const model = addCreations(app.service, DEMO.email, 1, '3d')[0]!
     const { page, context, errors } = await openApp('/pages/home/index?tab=tools', {
       [BACKGROUND]: JSON.stringify([model]),
     })
@@ -187,7 +168,7 @@ describe('with a creation in the dock', () => {
 
 describe('results on the web', () => {
   it('an enhanced sound plays beside its original, and Save saves both', async () => {
-    const id = await api.createTool(
+    const id = await app.api.createTool(
       'ai-audio-enhancer',
       'clarity-v2',
       { mode: 'Speech', strength: 'Medium' },
@@ -197,7 +178,7 @@ describe('results on the web', () => {
         type: 'audio/mpeg',
       },
     )
-    await api.waitDone(id)
+    await app.api.waitDone(id)
     const { page, context, errors } = await openApp(`/pages/result/index?taskId=${id}`)
     const front = frontPage(page)
     await front.getByText('Enhanced', { exact: true }).waitFor()
@@ -244,7 +225,7 @@ describe('results on the web', () => {
   describe('the model page', () => {
     let model = ''
     beforeAll(() => {
-      model = addCreations(service, DEMO.email, 1, '3d')[0]!
+      model = addCreations(app.service, DEMO.email, 1, '3d')[0]!
     })
 
     async function openModel(): Promise<PhonePage> {
@@ -256,13 +237,13 @@ describe('results on the web', () => {
 
     it('Share copies the link and says "Link copied"', async () => {
       const { page, context, errors } = await openModel()
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin })
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.origin })
       const downloads: string[] = []
       page.on('download', (download) => downloads.push(download.suggestedFilename()))
       await frontPage(page).getByRole('button', { name: 'Share' }).click()
       await expect.poll(() => page.locator('.gm-toast').innerText()).toContain('Link copied')
       const copied = await page.evaluate(() => navigator.clipboard.readText())
-      expect(copied).toMatch(new RegExp(`^${service.origin}/media/.+\\.glb$`))
+      expect(copied).toMatch(new RegExp(`^${app.service.origin}/media/.+\\.glb$`))
       await screenshot(page, 'edges-model-link-copied')
       expect(downloads).toEqual([])
       await context.close()
