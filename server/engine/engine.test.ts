@@ -12,7 +12,8 @@ import {
   riffChunk,
   wavFile,
   webmFile,
-  type Mp4Track,
+  audioTrack,
+  videoTrack,
 } from '../testing/mediaFixtures'
 import { durationFor, phaseAt } from './engine'
 import { mediaSeconds } from './mediaInfo'
@@ -175,18 +176,8 @@ describe('mediaSeconds', () => {
 })
 
 describe('playing time read from the media, not from what a header claims', () => {
-  const video = (seconds: number): Mp4Track => ({
-    handler: 'vide',
-    timescale: 12800,
-    samples: seconds * 25,
-    delta: 512,
-  })
-  const audio = (seconds: number): Mp4Track => ({
-    handler: 'soun',
-    timescale: 44100,
-    samples: Math.round((seconds * 44100) / 1024),
-    delta: 1024,
-  })
+  const video = videoTrack
+  const audio = audioTrack
   const sound = readFileSync(samplePath('videoSound'))
   const list = riffChunk('LIST', Buffer.from('INFOISFT\x05\0\0\0test\0', 'latin1'))
 

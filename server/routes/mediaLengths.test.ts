@@ -1,44 +1,26 @@
 // Per-second prices and length limits of uploaded media, through the routes: the length is what
 // the file plays, and a refusal names the file as the user picked it.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../config'
 import { samplePath } from '../samples/index'
-import { FIXTURE_CONTENT } from '../testing/fixtures'
+import { withPublished } from '../testing/fixtures'
 import { createTool, credits, reserveTool, uploadBytes } from '../testing/flows'
-import { claimIsoSeconds, mp3File, mp4File, wavFile, type Mp4Track } from '../testing/mediaFixtures'
+import { claimIsoSeconds, mp3File, mp4File, wavFile, audioTrack, videoTrack } from '../testing/mediaFixtures'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
-
-const published = loadConfig({}).contentDir
 
 let service: TestService
 let alice: SignedIn
 
 beforeEach(async () => {
   service = await startTestService({
-    content: {
-      ...FIXTURE_CONTENT,
-      'ai/app/tools.json': readFileSync(join(published, 'ai/app/tools.json'), 'utf8'),
-    },
+    content: withPublished(),
   })
   alice = await registerUser(service, 'alice@example.com')
   service.ctx.db.prepare('UPDATE users SET credits = 1000 WHERE id = ?').run(alice.userId)
 })
 afterEach(async () => service.close())
-
-const video = (seconds: number): Mp4Track => ({
-  handler: 'vide',
-  timescale: 12800,
-  samples: seconds * 25,
-  delta: 512,
-})
-const audio = (seconds: number): Mp4Track => ({
-  handler: 'soun',
-  timescale: 44100,
-  samples: Math.round((seconds * 44100) / 1024),
-  delta: 1024,
-})
+const video = videoTrack
+const audio = audioTrack
 
 interface Upload {
   tool: string

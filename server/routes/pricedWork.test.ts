@@ -3,13 +3,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../config'
 import { samplePath } from '../samples/index'
-import { FIXTURE_CONTENT } from '../testing/fixtures'
+import { withPublished } from '../testing/fixtures'
 import { createTool, finishTasks, reserveTool, taskStatus, uploadSample } from '../testing/flows'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
 
-const published = loadConfig({}).contentDir
 const ANIME = 'ai/effects/image/configs/anime-portrait.json'
 const PHOTO = '<photo>'
 
@@ -18,11 +16,7 @@ let alice: SignedIn
 
 beforeEach(async () => {
   service = await startTestService({
-    content: {
-      ...FIXTURE_CONTENT,
-      'ai/app/tools.json': readFileSync(join(published, 'ai/app/tools.json'), 'utf8'),
-      [ANIME]: readFileSync(join(published, ANIME), 'utf8'),
-    },
+    content: withPublished(ANIME),
   })
   alice = await registerUser(service, 'alice@example.com')
   service.ctx.db.prepare('UPDATE users SET credits = 1000 WHERE id = ?').run(alice.userId)

@@ -1,15 +1,11 @@
 // Prices the client cannot bend: a start is checked against the published forms before it is priced.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { normalizeCreditRule, normalizeTool } from '../../src/catalog/toolsParse'
-import { loadConfig } from '../config'
 import { checkedToolPrice, isPaidRule, priceTool } from '../engine/pricing'
-import { FIXTURE_CONTENT } from '../testing/fixtures'
+import { withPublished } from '../testing/fixtures'
 import { credits, runTool, uploadSample } from '../testing/flows'
 import { dataOf, registerUser, startTestService, type SignedIn, type TestService } from '../testing/harness'
 
-const published = loadConfig({}).contentDir
 const EFFECT = 'ai/effects/video/configs/moonwalk-magic.json'
 
 let service: TestService
@@ -17,11 +13,7 @@ let alice: SignedIn
 
 beforeEach(async () => {
   service = await startTestService({
-    content: {
-      ...FIXTURE_CONTENT,
-      'ai/app/tools.json': readFileSync(join(published, 'ai/app/tools.json'), 'utf8'),
-      [EFFECT]: readFileSync(join(published, EFFECT), 'utf8'),
-    },
+    content: withPublished(EFFECT),
   })
   alice = await registerUser(service, 'alice@example.com')
 })

@@ -1,5 +1,8 @@
 // A small content tree for tests: a few tools covering the result types, credit rules and output
 // labels the engine cares about, and two effects.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig } from '../config'
 
 const uploader = (paramsKey: string, extra: Record<string, unknown> = {}) => ({
   ui: { component: 'uploader', label: 'Photo' },
@@ -190,4 +193,15 @@ export const FIXTURE_CONTENT: Record<string, string> = {
       children: [{ ref: 'text-to-image', title: 'Text to Image', url: 'pages/tools/setup' }],
     },
   ]),
+}
+
+/** The fixture tree with the published tools document and these published documents beside it. */
+export function withPublished(...paths: string[]): Record<string, string> {
+  const published = loadConfig({}).contentDir
+  const read = (path: string) => readFileSync(join(published, path), 'utf8')
+  return {
+    ...FIXTURE_CONTENT,
+    'ai/app/tools.json': read('ai/app/tools.json'),
+    ...Object.fromEntries(paths.map((path) => [path, read(path)])),
+  }
 }

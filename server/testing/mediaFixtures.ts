@@ -210,6 +210,22 @@ export interface Mp4Track {
   delta: number
 }
 
+/** A video track of 25 frames a second. */
+export const videoTrack = (seconds: number): Mp4Track => ({
+  handler: 'vide',
+  timescale: 12800,
+  samples: seconds * 25,
+  delta: 512,
+})
+
+/** An AAC track at 44.1 kHz. */
+export const audioTrack = (seconds: number): Mp4Track => ({
+  handler: 'soun',
+  timescale: 44100,
+  samples: Math.round((seconds * 44100) / 1024),
+  delta: 1024,
+})
+
 export interface Mp4Options {
   tracks: Mp4Track[]
   /** Seconds written into the movie, track and media headers instead of the samples' length. */
