@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { render } from 'vitest-browser-vue'
 import MaskPainter from './MaskPainter.vue'
 import type { MaskStroke } from './maskStrokes'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 async function photoUrl(width: number, height: number): Promise<string> {
   const canvas = new OffscreenCanvas(width, height)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { makeFile, makeModel } from '@/forms/testing'
 import UploadField from './UploadField.vue'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 function field(validate: Record<string, unknown> = {}, label = 'Photo') {
   return makeModel({ f: { ui: { component: 'uploader', label }, validate } }).inputVerify.fields.f!

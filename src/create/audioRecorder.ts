@@ -11,7 +11,7 @@ import { readMediaDuration } from '@/platform/media'
 import { callNative, nativeAudioPicker, type NativeMediaResult } from '@/platform/mediaPickers'
 import { requestAndroidPermission, type PermissionAnswer } from '@/platform/permissions'
 import { nativeLocalPath, nativeUploadFile } from './mediaPickers'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export const RECORD_PERMISSION = 'android.permission.RECORD_AUDIO'
 export const MIC_DISABLED = 'Microphone access is disabled. Enable it for Glimmora in system settings.'

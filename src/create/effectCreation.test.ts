@@ -3,7 +3,7 @@ import { ApiError, type ApiRequestOptions } from '@/core/api'
 import { makeEffectConfig } from '@/forms/testing'
 import { deferred } from '@/testing/fakeApi'
 import { createEffectTask, creationFailureText, type EffectCreationDeps } from './effectCreation'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 const config = makeEffectConfig(
   {

@@ -8,7 +8,7 @@ import { messageOrFallback } from '@/core/errors'
 import { buildEffectDraftParams, buildEffectParams, visibleEffectFields } from '@/forms/effectForms'
 import { parseTaskOutputs, type Task } from '@/tasks/task'
 import { filesOf, isUploaderField } from './effectSetup'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export const CREATION_STAGES = {
   preparing: 'Preparing...',

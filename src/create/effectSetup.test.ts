@@ -14,7 +14,7 @@ import {
   restoreEffectValues,
   setupHeading,
 } from './effectSetup'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 const effect = makeEffectConfig
 

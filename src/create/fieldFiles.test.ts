@@ -6,7 +6,7 @@ import { createFieldFiles, type FieldFilesBinding } from './fieldFiles'
 import type { PickResult } from './photos'
 import { PickError } from './photos'
 import { createToolFormState } from './toolFormState'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 const model = makeModel({
   photo: { ui: { component: 'uploader', label: 'Photo' }, validate: { formats: ['jpg'] } },

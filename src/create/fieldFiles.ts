@@ -13,7 +13,7 @@ import {
 } from './formRows'
 import type { PhotoSource, PickResult } from './photos'
 import type { ToolFormState } from './toolFormState'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export const TOAST_MS = 2600
 

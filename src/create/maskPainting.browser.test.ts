@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EDITOR_FAILED, IMAGE_FAILED, MaskPaintingModule, type MaskPainterHandlers } from './maskPainting'
 import type { MaskStroke } from './maskStrokes'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 async function photoUrl(width: number, height: number): Promise<string> {
   const canvas = new OffscreenCanvas(width, height)

@@ -16,7 +16,7 @@ import {
   STROKE_COLOR,
   type MaskStroke,
 } from './maskStrokes'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export const MASK_HOST_ID = 'gm-mask-overlay'
 export const EDITOR_FAILED = 'Could not open the photo editor.'

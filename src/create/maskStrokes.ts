@@ -1,6 +1,6 @@
 // The mask painter's rules: brushes, strokes kept as fractions of the painted image, how strokes are
 // drawn at a surface's pixel size, and the mask file handed to the form.
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export interface MaskPoint {
   x: number

@@ -17,7 +17,7 @@ import {
 } from '@/platform/mediaPickers'
 import { mediaDurationOf } from '@/platform/videoCover'
 import { runMediaBridgeJob } from './mediaBridge'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { isCancelError } from './uploadErrors'
 
 export const AUDIO_UNREADABLE = "Couldn't read this audio. Please choose another file."

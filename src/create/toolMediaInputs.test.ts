@@ -5,7 +5,7 @@ import { makeFile, makeModel } from '@/forms/testing'
 import type { AudioRecorder, RecordingHandle } from './audioRecorder'
 import { normalizeStrokes, type MaskDraft } from './formRows'
 import { createToolMediaInputs } from './toolMediaInputs'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import type { VoicePreview } from './voicePreview'
 
 afterEach(() => vi.useRealTimers())

@@ -13,7 +13,7 @@ import {
 import { fileList, maskSourceUrl, painterStartStrokes, type MaskDraft } from './formRows'
 import type { MaskStroke } from './maskStrokes'
 import { releaseUploadFiles } from './photos'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { createVoicePanel, type VoicePanel } from './voicePanelState'
 import type { VoicePreview } from './voicePreview'
 

@@ -23,7 +23,7 @@ import {
   type FieldControlKind,
   type FieldEntry,
 } from '@/forms'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { restoredUploadName } from '@/core/uploadNames'
 
 export const VARIANT_CAPTIONS: Readonly<Record<string, string>> = {

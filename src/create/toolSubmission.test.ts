@@ -19,7 +19,7 @@ import {
   type ToolPageBinding,
 } from './toolSubmission'
 import type { UploadOptions } from './upload'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { UploadError } from './uploadErrors'
 
 describe('uploadErrorText', () => {

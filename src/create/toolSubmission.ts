@@ -18,7 +18,7 @@ import {
 } from './formRows'
 import type { ToolFormState } from './toolFormState'
 import type { UploadOptions } from './upload'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 import { UploadError } from './uploadErrors'
 
 export const PRODUCT_PATH = 'glimmora/ai_product'

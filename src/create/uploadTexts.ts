@@ -4,7 +4,7 @@ import { toNumber } from '@/core/read'
 import type { ToolField } from '@/catalog/types'
 import { formatClock } from '@/core/format'
 import { maxUploadBytes } from '@/forms'
-import type { UploadFile } from './uploadFile'
+import type { UploadFile } from '@/core/uploadFile'
 
 export function formatsText(formats: readonly string[]): string {
   const names: string[] = []
