@@ -17,9 +17,9 @@ import {
   type FormRow,
 } from './formRows'
 import type { ToolFormState } from './toolFormState'
-import type { UploadOptions } from './upload'
+import type { UploadOptions } from '@/upload/upload'
 import type { UploadFile } from '@/core/uploadFile'
-import { UploadError } from './uploadErrors'
+import { UploadError } from '@/upload/uploadErrors'
 
 export const PRODUCT_PATH = 'glimmora/ai_product'
 export const CONTENT_POLICY_ERROR = 'content_policy_violation'

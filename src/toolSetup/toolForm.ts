@@ -10,8 +10,14 @@ import { openUrl } from '@/platform/links'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
 import { fileList, isUploaderField, requiredKeys, webBaseUrl, type FormRow, type MaskDraft } from './formRows'
-import { pickAudio, pickVideo } from './mediaPickers'
-import { askPhotoSource, pickAlbumPhotos, releaseUploadFiles, takeCameraPhoto, toUploadFiles } from './photos'
+import { pickAudio, pickVideo } from '@/mediaInput/mediaPickers'
+import {
+  askPhotoSource,
+  pickAlbumPhotos,
+  releaseUploadFiles,
+  takeCameraPhoto,
+  toUploadFiles,
+} from '@/upload/photos'
 import { requestBlockedContent, USAGE_RULES_PATH, type RequestBlockedContent } from './requestBlocked'
 import { toolFormRows } from './toolSetup'
 import { createToolFormState, type ToolFormState } from './toolFormState'
@@ -22,7 +28,7 @@ import {
   type ToolPageBinding,
   type ToolSubmission,
 } from './toolSubmission'
-import { uploadWithRetry } from './upload'
+import { uploadWithRetry } from '@/upload/upload'
 
 /** What the setup page gives the form. */
 export interface ToolFormPage extends Omit<ToolPageBinding, 'state' | 'rows'> {

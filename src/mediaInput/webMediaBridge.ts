@@ -5,10 +5,10 @@ import { extensionOf, mimeForExtension } from '@/core/mimeTypes'
 import { chooseFiles } from '@/platform/fileChooser'
 import { readMediaDuration } from '@/platform/media'
 import { registerLocalFile, releaseLocalFile } from '@/platform/localFiles'
-import { putFileHttp } from './httpUpload'
-import type { MediaBridgeJob, MediaBridgeResult, MediaBridgeWorker } from './mediaBridge'
+import { putFileHttp } from '@/upload/httpUpload'
+import type { MediaBridgeJob, MediaBridgeResult, MediaBridgeWorker } from '@/upload/mediaBridge'
 import type { UploadFile } from '@/core/uploadFile'
-import { isCancelError, statusCodeOf } from './uploadErrors'
+import { isCancelError, statusCodeOf } from '@/upload/uploadErrors'
 
 export const AUDIO_UNREADABLE = "Couldn't read this audio. Please choose another file."
 

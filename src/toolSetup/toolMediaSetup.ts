@@ -7,7 +7,7 @@ import { TOAST_MS } from './fieldFiles'
 import type { ToolForm } from './toolForm'
 import { createToolMediaInputs, TOOL_MEDIA, type ToolMediaInputs } from './toolMediaInputs'
 import type { ToolSetup } from './useToolSetup'
-import { createVoicePreview, defaultVoicePreviewServices } from './voicePreview'
+import { createVoicePreview, defaultVoicePreviewServices } from '@/voicePicker/voicePreview'
 
 export function provideToolMediaInputs(setup: ToolSetup, form: ToolForm): ToolMediaInputs {
   const effects = useEffectsStore()

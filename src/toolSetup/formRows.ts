@@ -19,7 +19,7 @@ import {
   type FieldEntry,
 } from '@/forms'
 import type { FormRow } from './toolSetup'
-import { normalizeStrokes, type MaskStroke } from './maskStrokes'
+import { normalizeStrokes, type MaskStroke } from '@/maskPainter/maskStrokes'
 import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 
 export type { FieldEntry }

@@ -1,7 +1,7 @@
 // What the tool form's controls write: picked files into uploader fields, removed files out of them,
 // and option picks with the selections reconciled after them.
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
-import { isCancelError } from './uploadErrors'
+import { isCancelError } from '@/upload/uploadErrors'
 import { reconcileSelections, uploaderMediaKind, validateUploadFile } from '@/forms'
 import {
   fileList,
@@ -11,7 +11,7 @@ import {
   type FormRowKind,
   type MaskDraft,
 } from './formRows'
-import type { PhotoSource, PickResult } from './photos'
+import type { PhotoSource, PickResult } from '@/upload/photos'
 import type { ToolFormState } from './toolFormState'
 import type { UploadFile } from '@/core/uploadFile'
 

@@ -10,7 +10,7 @@ import {
   runMediaBridgeJob,
   type MediaBridgeJob,
   type MediaBridgeResult,
-} from './mediaBridge'
+} from '@/upload/mediaBridge'
 import { createWebMediaBridge } from './webMediaBridge'
 
 let unmount: (() => void) | null = null

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { localFileSize, readLocalFile, registerLocalFile } from '@/platform/localFiles'
-import { mountMediaBridge, runMediaBridgeJob } from './mediaBridge'
-import { compressPhoto, pickAlbumPhotos, toUploadFiles } from './photos'
+import { mountMediaBridge, runMediaBridgeJob } from '@/upload/mediaBridge'
+import { compressPhoto, pickAlbumPhotos, toUploadFiles } from '@/upload/photos'
 import { createWebMediaBridge } from './webMediaBridge'
 
 async function drawnImage(width: number, height: number, type = 'image/png'): Promise<Blob> {

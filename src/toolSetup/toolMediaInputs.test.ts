@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import type { FormValues, ToolField } from '@/catalog/types'
 import { makeFile, makeModel } from '@/forms/testing'
-import type { AudioRecorder, RecordingHandle } from './audioRecorder'
+import type { AudioRecorder, RecordingHandle } from '@/mediaInput/audioRecorder'
 import { normalizeStrokes, type MaskDraft } from './formRows'
 import { createToolMediaInputs } from './toolMediaInputs'
 import type { UploadFile } from '@/core/uploadFile'
-import type { VoicePreview } from './voicePreview'
+import type { VoicePreview } from '@/voicePicker/voicePreview'
 
 afterEach(() => vi.useRealTimers())
 

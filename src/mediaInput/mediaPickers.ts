@@ -16,9 +16,9 @@ import {
   type VideoSource,
 } from '@/platform/mediaPickers'
 import { mediaDurationOf } from '@/platform/videoCover'
-import { runMediaBridgeJob } from './mediaBridge'
+import { runMediaBridgeJob } from '@/upload/mediaBridge'
 import type { UploadFile } from '@/core/uploadFile'
-import { isCancelError } from './uploadErrors'
+import { isCancelError } from '@/upload/uploadErrors'
 
 export const AUDIO_UNREADABLE = "Couldn't read this audio. Please choose another file."
 export const VIDEO_UNREADABLE = "Couldn't read this video. Please choose another file."

@@ -9,13 +9,13 @@ import {
   recordingMaxDuration,
   type AudioRecorder,
   type RecordingHandle,
-} from './audioRecorder'
+} from '@/mediaInput/audioRecorder'
 import { fileList, maskSourceUrl, painterStartStrokes, type MaskDraft } from './formRows'
-import type { MaskStroke } from './maskStrokes'
-import { releaseUploadFiles } from './photos'
+import type { MaskStroke } from '@/maskPainter/maskStrokes'
+import { releaseUploadFiles } from '@/upload/photos'
 import type { UploadFile } from '@/core/uploadFile'
-import { createVoicePanel, type VoicePanel } from './voicePanelState'
-import type { VoicePreview } from './voicePreview'
+import { createVoicePanel, type VoicePanel } from '@/voicePicker/voicePanelState'
+import type { VoicePreview } from '@/voicePicker/voicePreview'
 
 const RECORDING_TICK_MS = 100
 

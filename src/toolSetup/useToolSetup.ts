@@ -23,8 +23,8 @@ import {
 } from '@/forms'
 import { nextFrame } from '@/ui/frame'
 import { useTasksStore } from '@/tasks/tasksStore'
-import { probeMediaDuration } from './mediaPickers'
-import { releaseUploadFiles } from './photos'
+import { probeMediaDuration } from '@/mediaInput/mediaPickers'
+import { releaseUploadFiles } from '@/upload/photos'
 import {
   firstScreenRowCount,
   footerPriceLine,

@@ -18,9 +18,9 @@ import {
   type SubmitServices,
   type ToolPageBinding,
 } from './toolSubmission'
-import type { UploadOptions } from './upload'
+import type { UploadOptions } from '@/upload/upload'
 import type { UploadFile } from '@/core/uploadFile'
-import { UploadError } from './uploadErrors'
+import { UploadError } from '@/upload/uploadErrors'
 
 describe('uploadErrorText', () => {
   it.each([
