@@ -8,7 +8,7 @@ import {
   maxFileCount,
   normalizeStrokes,
   ratioScrollTarget,
-  type FormRowKind,
+  type RowKind,
   type MaskDraft,
 } from './formRows'
 import type { PhotoSource, PickResult } from '@/upload/photos'
@@ -47,7 +47,7 @@ export interface FieldFilesBinding {
 export interface FieldFiles {
   chooseFieldFiles(key: string, field: ToolField): Promise<void>
   removeFieldFile(key: string, index: number): void
-  setFieldValue(key: string, value: unknown, kind: FormRowKind): void
+  setFieldValue(key: string, value: unknown, kind: RowKind): void
   /** Empties an uploader field. */
   clearField(key: string): void
   /** Scrolls a ratio row so that its selected cell shows. */
@@ -144,7 +144,7 @@ export function createFieldFiles(binding: FieldFilesBinding): FieldFiles {
     binding.scrollRatio(key, ratioTargetFor(binding, key))
   }
 
-  function setFieldValue(key: string, value: unknown, kind: FormRowKind): void {
+  function setFieldValue(key: string, value: unknown, kind: RowKind): void {
     const values = binding.values()
     values[key] = value
     state.formError = ''

@@ -25,7 +25,14 @@ import { uploadFileList, type UploadFile } from '@/core/uploadFile'
 export type { FieldEntry }
 
 export type { FormRow }
-export type FormRowKind = FormRow['kind']
+export type RowKind = FormRow['kind']
+
+/** What every row component of the form is given. */
+export interface RowProps {
+  row: FormRow
+  /** The field's label without a trailing "(optional)". */
+  label: string
+}
 
 export const RECORDABLE_TOOLS: readonly string[] = [
   'ai-lip-sync',

@@ -1,10 +1,12 @@
 // The tool form as the setup page uses it: the rows, what the controls write, the create sequence
 // and the request blocked sheet, wired to the app's stores.
-import { computed, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
 import { openPage, replacePage } from '@/app/navigator'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { useAuthStore } from '@/auth/authStore'
+import type { ToolField, ToolOption } from '@/catalog/types'
 import { apiRequest } from '@/core/api'
+import { fieldOptions, optionChangesCost } from '@/forms'
 import { showToast } from '@/platform/dialogs'
 import { openUrl } from '@/platform/links'
 import { useTasksStore } from '@/tasks/tasksStore'
@@ -47,6 +49,10 @@ export interface ToolForm {
   /** Key of the first main uploader: the photo the content rules refer to. */
   firstUploaderKey: ComputedRef<string>
   blockedContent: ComputedRef<RequestBlockedContent>
+  /** The options a field offers with the current values. */
+  optionsOf(field: ToolField): ToolOption[]
+  /** Picking another option of the field changes the price. */
+  changesCost(field: ToolField): boolean
   /** Scroll targets of ratio rows, by field key. */
   ratioTargets: Record<string, string>
   maskDrafts: Record<string, MaskDraft>
@@ -61,14 +67,20 @@ export interface ToolForm {
   editBlockedText(): void
   chooseBlockedMedia(): void
   openUsageRules(): void
-  /** The mask painter and the voice panel, once the page has them. */
-  openPainter?(key: string): void
-  openVoicePanel?(key: string): void
+  /** Forgets the highlights and the open sheet that pointed at the model's fields (a model switch). */
+  forgetNudges(): void
   /** Aborts the uploads in flight; the page calls it when it goes away. */
   dispose(): void
 }
 
 export const TOOL_FORM: InjectionKey<ToolForm> = Symbol('toolForm')
+
+/** The form, for the rows, bars and sheets inside the tool setup page. */
+export function injectToolForm(): ToolForm {
+  const form = inject(TOOL_FORM, null)
+  if (!form) throw new Error('injectToolForm() is used outside the tool setup page')
+  return form
+}
 
 export const defaultPickers: FieldPickers = {
   askPhotoSource,
@@ -120,6 +132,11 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
     () => page.mainFields().find(([, field]) => isUploaderField(field))?.[0] ?? '',
   )
   const blockedContent = computed(() => requestBlockedContent(rows.value, page.values()))
+  const optionsOf = (field: ToolField) => fieldOptions(field, page.values(), page.toolName())
+  function changesCost(field: ToolField): boolean {
+    const model = page.model()
+    return model !== null && optionChangesCost(field, model, page.values(), page.toolName())
+  }
   const toast = options.toast ?? ((text: string) => showToast({ title: text, duration: TOAST_MS }))
 
   const submission = createToolSubmission(
@@ -171,6 +188,14 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
     state.blockedOpen = false
   }
 
+  function forgetNudges(): void {
+    state.needFileKey = ''
+    state.photoBad = false
+    state.consentNudge = false
+    state.textFlagged = false
+    state.blockedOpen = false
+  }
+
   function editBlockedText(): void {
     const row = blockedContent.value.textRow
     closeBlocked()
@@ -198,6 +223,8 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
     required,
     firstUploaderKey,
     blockedContent,
+    optionsOf,
+    changesCost,
     ratioTargets,
     maskDrafts,
     files,
@@ -211,6 +238,7 @@ export function useToolForm(page: ToolFormPage, options: ToolFormOptions = {}): 
     editBlockedText,
     chooseBlockedMedia,
     openUsageRules: () => openUrl(webBaseUrl(USAGE_RULES_PATH)),
+    forgetNudges,
     dispose: submission.abortAll,
   }
 }

@@ -1,6 +1,6 @@
 // The page side of the tool form's media inputs: the mask painter opened from a mask row, recording
 // into an audio field, and the voice picker panel with the one voice preview of the page.
-import { reactive, type InjectionKey, type Ref } from 'vue'
+import { inject, reactive, type InjectionKey, type Ref } from 'vue'
 import type { FormValues, ToolField, ToolModel } from '@/catalog/types'
 import { validateUploadFile } from '@/forms'
 import {
@@ -165,14 +165,15 @@ export function createToolMediaInputs(binding: ToolMediaBinding) {
     voicePanel.open(key)
   }
 
-  /** Model switch, page hidden: no recording survives; a switch also closes the panel. */
+  /** A model switch: no recording survives, the panel closes and its preview stops. */
   function onModelSwitch(): void {
     cancelRecording()
     voicePanel.close()
     binding.preview.stop()
   }
 
-  function dispose(): void {
+  /** The page was hidden or goes away: the recording is discarded and the preview stops. */
+  function stopAll(): void {
     cancelRecording()
     binding.preview.stop()
   }
@@ -189,10 +190,18 @@ export function createToolMediaInputs(binding: ToolMediaBinding) {
     voicePreview: binding.preview,
     openVoicePanel,
     onModelSwitch,
-    dispose,
+    pause: stopAll,
+    dispose: stopAll,
   }
 }
 
 export type ToolMediaInputs = ReturnType<typeof createToolMediaInputs>
 
 export const TOOL_MEDIA: InjectionKey<ToolMediaInputs> = Symbol('toolMedia')
+
+/** The media inputs, for the rows and overlays inside the tool setup page. */
+export function injectToolMedia(): ToolMediaInputs {
+  const media = inject(TOOL_MEDIA, null)
+  if (!media) throw new Error('injectToolMedia() is used outside the tool setup page')
+  return media
+}

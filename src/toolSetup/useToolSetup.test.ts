@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { normalizeTool } from '@/catalog/toolsParse'
 import { TEST_CDN } from '@/forms/testing'
 import { SHEET_UNMOUNT_MS } from './toolSetup'
-import { useToolSetup } from './useToolSetup'
+import { useToolSetup, type ToolSetupHooks } from './useToolSetup'
 
 const FIELDS = {
   prompt: { ui: { component: 'textarea', label: 'Prompt' }, params_key: 'prompt', priority: 1 },
@@ -29,8 +29,8 @@ const TOOL = normalizeTool(
   TEST_CDN,
 )!
 
-function opened() {
-  const setup = useToolSetup()
+function opened(hooks: ToolSetupHooks = {}) {
+  const setup = useToolSetup(hooks)
   setup.toolName.value = TOOL.toolName
   setup.tool.value = TOOL
   setup.selectedModelKey.value = 'fast'
@@ -46,9 +46,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('the tool setup state', () => {
   it('switches models carrying what the new model has, closing menus and telling the sub-parts first', () => {
-    const setup = opened()
     const switched = vi.fn(() => expect(setup.selectedModelKey.value).toBe('fast'))
-    setup.onModelSwitch(switched)
+    const setup = opened({ beforeModelSwitch: switched })
     setup.openSelectKey.value = 'style'
     setup.formError.value = 'Oops'
     setup.switchModel(TOOL.models[1]!)

@@ -48,13 +48,23 @@ export interface SetupShellApi {
   readonly viewerOpen: boolean
 }
 
+/** What the form and media inputs built over the state do when the page changes under them. */
+export interface ToolSetupHooks {
+  /** Before every model switch (the rows forget their nudges, a recording is discarded, the voice panel closes). */
+  beforeModelSwitch?(): void
+  /** The page was hidden. */
+  hidden?(): void
+  /** The page goes away (stop previews, abort uploads). */
+  disposed?(): void
+}
+
 const DURATION_PROBE_MS = 12000
 
 function uploadFilesIn(values: FormValues): UploadFile[] {
   return Object.values(values).flatMap(uploadFileList)
 }
 
-export function useToolSetup() {
+export function useToolSetup(hooks: ToolSetupHooks = {}) {
   const auth = useAuthStore()
   const effects = useEffectsStore()
   const catalogStore = useToolsCatalogStore()
@@ -83,9 +93,6 @@ export function useToolSetup() {
   const shell = shallowRef<SetupShellApi | null>(null)
   let unmounted = false
   let sheetTimer: ReturnType<typeof setTimeout> | null = null
-  const switchListeners: Array<() => void> = []
-  const hideListeners: Array<() => void> = []
-  const unmountListeners: Array<() => void> = []
 
   const currentModel = computed<ToolModel | null>(
     () => tool.value?.models.find((model) => model.key === selectedModelKey.value) ?? null,
@@ -186,7 +193,7 @@ export function useToolSetup() {
 
   function switchModel(model: ToolModel): void {
     if (submitting.value) return
-    for (const listener of switchListeners) listener()
+    hooks.beforeModelSwitch?.()
     const next = carryOverFieldValues(model, values, toolName.value, currentModel.value ?? undefined)
     openSelectKey.value = ''
     formError.value = ''
@@ -297,13 +304,13 @@ export function useToolSetup() {
 
   function hide(): void {
     pageActive.value = false
-    for (const listener of hideListeners) listener()
+    hooks.hidden?.()
   }
 
   function dispose(): void {
     unmounted = true
     cancelSheetUnmount()
-    for (const listener of unmountListeners) listener()
+    hooks.disposed?.()
     releaseUploadFiles(uploadFilesIn(values))
   }
 
@@ -364,12 +371,6 @@ export function useToolSetup() {
     show,
     hide,
     dispose,
-    /** Runs before every model switch (the rows discard a recording, the voice panel closes). */
-    onModelSwitch: (fn: () => void) => void switchListeners.push(fn),
-    /** Runs when the page is hidden. */
-    onHide: (fn: () => void) => void hideListeners.push(fn),
-    /** Runs when the page goes away (stop previews, abort uploads). */
-    onDispose: (fn: () => void) => void unmountListeners.push(fn),
   }
 }
 

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import type { FormValues } from '@/catalog/types'
 import { estimateCredits, isSecondarySetting, visibleFields } from '@/forms'
 import { makeFile, makeModel } from '@/forms/testing'
 import * as links from '@/platform/links'
 import type { SubmitServices } from '../toolSubmission'
 import { TOOL_FORM, useToolForm, type ToolForm } from '../toolForm'
+import { createToolMediaInputs, TOOL_MEDIA } from '../toolMediaInputs'
+import type { VoicePreview } from '@/voicePicker/voicePreview'
 import ToolFormRow from './ToolFormRow.vue'
 
 beforeEach(() => setActivePinia(createPinia()))
@@ -48,6 +50,7 @@ const MODEL = makeModel(
       ui: { component: 'uploader', label: 'Area', painter: 'mask', source: 'start_image' },
       priority: 11,
     },
+    extra: { ...photo('Extra'), validate: { formats: ['jpg'], max: 3 }, priority: 12 },
   },
   { required: ['prompt', 'start_image'] },
 )
@@ -71,11 +74,27 @@ function mountRows(initial: FormValues = {}) {
     },
     { services: {} as SubmitServices, toast: vi.fn() },
   )
+  const painterOpen = ref(false)
+  const preview: VoicePreview = { playingKey: ref(''), sampleUrl: () => '', toggle: vi.fn(), stop: vi.fn() }
+  const media = createToolMediaInputs({
+    values: () => values,
+    model: () => MODEL,
+    toolName: () => 'test-tool',
+    toolTitle: () => 'Test tool',
+    painterOpen,
+    maskDrafts: form.maskDrafts,
+    setPaintedMask: form.files.setPaintedMask,
+    toast: vi.fn(),
+    preview,
+  })
   const wrapperFor = (key: string) => {
     const row = form.rows.value.find((candidate) => candidate.key === key)!
-    return mount(ToolFormRow, { props: { row }, global: { provide: { [TOOL_FORM as symbol]: form } } })
+    return mount(ToolFormRow, {
+      props: { row },
+      global: { provide: { [TOOL_FORM as symbol]: form, [TOOL_MEDIA as symbol]: media } },
+    })
   }
-  return { values, form, wrapperFor }
+  return { values, form, media, painterOpen, wrapperFor }
 }
 
 const button = (wrapper: ReturnType<ReturnType<typeof mountRows>['wrapperFor']>, text: string) =>
@@ -193,10 +212,23 @@ describe('media rows', () => {
     expect(values.start_image).toEqual([])
   })
 
-  it('the mask row waits for its source photo', () => {
+  it('the mask row waits for its source photo, then opens the painter over it', async () => {
     const { wrapperFor } = mountRows({ start_image: [] })
     expect(wrapperFor('mask').text()).toContain('Add your image first, then paint the area to change.')
-    const withSource = mountRows({ start_image: [makeFile({ previewUrl: 'blob:src' })] }).wrapperFor('mask')
-    expect(withSource.text()).toContain('Paint the area')
+    const withSource = mountRows({ start_image: [makeFile({ previewUrl: 'blob:src' })] })
+    const wrapper = withSource.wrapperFor('mask')
+    expect(wrapper.text()).toContain('Paint the area')
+    await wrapper.find('.gm-mask').trigger('click')
+    expect([withSource.painterOpen.value, withSource.media.painter.source]).toEqual([true, 'blob:src'])
+  })
+
+  it('a photo row under its own label draws the upload field and picks through the form', async () => {
+    const { form, wrapperFor } = mountRows({ extra: [] })
+    const choose = vi.spyOn(form.files, 'chooseFieldFiles').mockResolvedValue()
+    const wrapper = wrapperFor('extra')
+    expect(wrapper.find('.gm-row__label').text()).toBe('Extra (optional)')
+    expect(wrapper.find('.gm-row__aside').text()).toBe('0/3')
+    await wrapper.find('.gm-upload__add').trigger('click')
+    expect(choose).toHaveBeenCalledWith('extra', expect.objectContaining({ ui: expect.anything() }))
   })
 })
