@@ -22,6 +22,13 @@ export const FIELD_TOP_UNITS = 120
 export const FIELD_BOTTOM_UNITS = 280
 export const FIELD_SCROLL_UNITS = 220
 
+/** What a setup page asks of its shell. */
+export interface SetupShellApi {
+  scrollToField(elementId: string, owner?: Element | Document | null): void
+  closeViewer(): void
+  readonly viewerOpen: boolean
+}
+
 /** The visible part of the setup column, in window pixels; undefined when it cannot be measured. */
 export interface SelectViewportArea {
   top: number

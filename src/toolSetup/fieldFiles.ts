@@ -11,17 +11,13 @@ import {
   type RowKind,
   type MaskDraft,
 } from './formRows'
-import type { PhotoSource, PickResult } from '@/upload/photos'
+import type { PhotoPickers } from '@/upload/photos'
 import type { ToolFormState } from './toolFormState'
 import type { UploadFile } from '@/core/uploadFile'
 
 export const TOAST_MS = 2600
 
-export interface FieldPickers {
-  askPhotoSource(): Promise<PhotoSource | null>
-  takeCameraPhoto(): Promise<PickResult>
-  pickAlbumPhotos(count: number): Promise<PickResult>
-  toUploadFiles(result: PickResult): UploadFile[]
+export interface FieldPickers extends PhotoPickers {
   /** One video or audio file; absent until the platform offers such a picker. */
   pickVideo?(): Promise<UploadFile | null>
   pickAudio?(): Promise<UploadFile | null>

@@ -13,13 +13,7 @@ import { useTasksStore } from '@/tasks/tasksStore'
 import { createFieldFiles, TOAST_MS, type FieldFiles, type FieldPickers } from './fieldFiles'
 import { fileList, isUploaderField, requiredKeys, webBaseUrl, type FormRow, type MaskDraft } from './formRows'
 import { pickAudio, pickVideo } from '@/mediaInput/mediaPickers'
-import {
-  askPhotoSource,
-  pickAlbumPhotos,
-  releaseUploadFiles,
-  takeCameraPhoto,
-  toUploadFiles,
-} from '@/upload/photos'
+import { photoPickers, releaseUploadFiles } from '@/upload/photos'
 import { requestBlockedContent, USAGE_RULES_PATH, type RequestBlockedContent } from './requestBlocked'
 import { toolFormRows } from './toolSetup'
 import { createToolFormState, type ToolFormState } from './toolFormState'
@@ -82,14 +76,7 @@ export function injectToolForm(): ToolForm {
   return form
 }
 
-export const defaultPickers: FieldPickers = {
-  askPhotoSource,
-  takeCameraPhoto,
-  pickAlbumPhotos,
-  toUploadFiles,
-  pickVideo,
-  pickAudio,
-}
+export const defaultPickers: FieldPickers = { ...photoPickers, pickVideo, pickAudio }
 
 export function defaultSubmitServices(): SubmitServices {
   const auth = useAuthStore()

@@ -21,6 +21,7 @@ import {
   validateToolInputs,
   visibleFields,
 } from '@/forms'
+import type { SetupShellApi } from '@/setupShell/setupShell'
 import { nextFrame } from '@/ui/frame'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { probeMediaDuration } from '@/mediaInput/mediaPickers'
@@ -40,13 +41,6 @@ import {
   type RecreateSource,
 } from './toolSetup'
 import { uploadFileList, type UploadFile } from '@/core/uploadFile'
-
-/** What the page asks of its setup shell. */
-export interface SetupShellApi {
-  scrollToField(elementId: string, owner?: Element | Document | null): void
-  closeViewer(): void
-  readonly viewerOpen: boolean
-}
 
 /** What the form and media inputs built over the state do when the page changes under them. */
 export interface ToolSetupHooks {

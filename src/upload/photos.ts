@@ -211,6 +211,16 @@ export function toUploadFiles(result: PickResult): UploadFile[] {
   })
 }
 
+/** The picking operations a setup page uses; tests hand in their own. */
+export interface PhotoPickers {
+  askPhotoSource(): Promise<PhotoSource | null>
+  takeCameraPhoto(): Promise<PickResult>
+  pickAlbumPhotos(count: number): Promise<PickResult>
+  toUploadFiles(result: PickResult): UploadFile[]
+}
+
+export const photoPickers: PhotoPickers = { askPhotoSource, takeCameraPhoto, pickAlbumPhotos, toUploadFiles }
+
 /** Frees the local copies of files a page no longer shows (picked and compressed photos). */
 export function releaseUploadFiles(files: readonly Pick<UploadFile, 'localPath' | 'thumbnailUrl'>[]): void {
   for (const file of files) {
