@@ -10,7 +10,9 @@ import {
   missingPhotoCount,
   photoCounter,
   photoHelpLine,
+  photoPickCount,
   pickedOptionValue,
+  placePickedPhotos,
   restoreEffectValues,
   setupHeading,
 } from './effectSetup'
@@ -51,6 +53,36 @@ describe('photos still missing and the Create label', () => {
       hidden: uploader({ min: 5 }, { showIf: { field: 'mode', op: 'eq', value: 'duo' } }),
     })
     expect(missingPhotoCount(config, { photo: photos(1), extra: [], mode: 'solo' })).toBe(2)
+  })
+})
+
+describe('photo slots', () => {
+  const field = (max?: number) => normalizeEffectField(uploader(max === undefined ? {} : { max }))
+  const names = (files: UploadFile[]) => files.map((file) => file.name)
+
+  it.each([
+    ['adding to an empty field of four', 4, 4, 0, undefined],
+    ['adding to a field of four holding one', 3, 4, 1, undefined],
+    ['adding to a full field', 1, 4, 4, undefined],
+    ['adding to a field without a maximum', 1, undefined, 0, undefined],
+    ['replacing a slot', 1, 4, 2, 1],
+  ])('%s asks for %i photos', (_name, count, max, have, slot) => {
+    expect(photoPickCount(field(max), have, slot)).toBe(count)
+  })
+
+  it.each([
+    ['adds after the photos there', 4, 1, 2, undefined, ['p0', 'n0', 'n1'], []],
+    ['keeps the first photos up to the maximum', 3, 2, 3, undefined, ['p0', 'p1', 'n0'], ['n1', 'n2']],
+    ['takes one photo into a field without a maximum', undefined, 0, 2, undefined, ['n0'], ['n1']],
+    ['puts the first pick into the slot', 3, 3, 2, 1, ['p0', 'n0', 'p2'], ['p1', 'n1']],
+    ['takes none into a slot that is gone', 3, 1, 1, 2, ['p0'], ['n0']],
+    ['keeps the slot when nothing was picked', 3, 2, 0, 0, ['p0', 'p1'], []],
+  ])('%s', (_name, max, have, got, slot, kept, dropped) => {
+    const current = photos(have).map((file, i) => ({ ...file, name: `p${i}` }))
+    const picked = photos(got).map((file, i) => ({ ...file, name: `n${i}` }))
+    const placed = placePickedPhotos(field(max), current, picked, slot)
+    expect([names(placed.files), names(placed.dropped)]).toEqual([kept, dropped])
+    expect(names(current)).toEqual(photos(have).map((_, i) => `p${i}`))
   })
 })
 

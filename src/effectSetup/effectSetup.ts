@@ -38,6 +38,41 @@ export function photoMinimum(field: EffectField): number {
   return field.validate.min ?? 1
 }
 
+/** How many photos a pick asks for: the room left when adding (at least one), one for a slot. */
+export function photoPickCount(field: EffectField, have: number, slot?: number): number {
+  return slot === undefined ? Math.max(1, photoMaximum(field) - have) : 1
+}
+
+export interface PlacedPhotos {
+  /** The field's photos after the pick. */
+  files: UploadFile[]
+  /** What the field no longer shows: a replaced photo, and picked ones that found no room. */
+  dropped: UploadFile[]
+}
+
+/**
+ * Where picked photos go: after the field's photos, up to its maximum; or, for a slot, the first of
+ * them in place of that photo (a slot that is gone takes none).
+ */
+export function placePickedPhotos(
+  field: EffectField,
+  current: readonly UploadFile[],
+  picked: readonly UploadFile[],
+  slot?: number,
+): PlacedPhotos {
+  if (slot === undefined) {
+    const joined = [...current, ...picked]
+    const max = photoMaximum(field)
+    return { files: joined.slice(0, max), dropped: joined.slice(max) }
+  }
+  const [first, ...rest] = picked
+  const replaced = current[slot]
+  if (!first || !replaced) return { files: [...current], dropped: [...picked] }
+  const files = [...current]
+  files[slot] = first
+  return { files, dropped: [replaced, ...rest] }
+}
+
 export function filesOf(values: FormValues, key: string): UploadFile[] {
   return uploadFileList(values[key])
 }
