@@ -76,7 +76,7 @@ export default defineConfig({
     vue(),
     iconsPlugin(ICON_NAMES, FIRST_SCREEN_ICONS),
     // fetched ahead on the Tools tab, drawn at a tap
-    compileHintsPlugin(['src/create/ToolSetupPage.vue']),
+    compileHintsPlugin(['src/toolSetup/ToolSetupPage.vue']),
     precompressPlugin(),
     ...appWorkerPlugins(),
   ],

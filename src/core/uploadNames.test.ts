@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { removeKey } from '@/platform/storage'
-import { prefillFromTask } from '@/create/toolSetup'
+import { prefillFromTask } from '@/toolSetup/toolSetup'
 import { makeModel } from '@/forms/testing'
 import { rememberUploadName, restoredUploadName, UPLOAD_NAMES_KEY, UPLOAD_NAMES_LIMIT } from './uploadNames'
 
