@@ -96,7 +96,13 @@ export default defineConfig({
     ),
   },
   // every browser the app supports knows modulepreload: no polyfill in the entry
-  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    modulePreload: { polyfill: false },
+    // the bundler's note that plugins took longer than the build says only how busy the machine is
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   define: {
     // Every component is written with <script setup>: the build leaves out Vue's Options API.
     ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' }),

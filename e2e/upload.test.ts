@@ -83,6 +83,8 @@ async function buildPageEntry(): Promise<string> {
         formats: ['es'],
         fileName: 'entry',
       },
+      // a note that plugins took longer than the build says only how busy the machine is
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
   })
   if (warnings.length > 0) throw new Error(`The page entry's build warned:\n${warnings.join('\n')}`)
