@@ -143,7 +143,9 @@ describe('presigned uploads', () => {
     const url = new URL(String((await presign(alice, key)).json.url))
     await service.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (service.app.server.address() as { port: number }).port
-    const outcome = await new Promise<string>((resolve) => {
+    // The client goes on sending after the refusal: it still gets the answer, and no broken pipe.
+    const outcome = await new Promise<string[]>((resolve) => {
+      const seen: string[] = []
       const req = request(
         {
           host: '127.0.0.1',
@@ -152,9 +154,16 @@ describe('presigned uploads', () => {
           method: 'PUT',
           headers: { 'content-type': 'image/jpeg' },
         },
-        (res) => resolve(String(res.statusCode)),
+        (res) => {
+          seen.push(String(res.statusCode))
+          res.resume()
+          res.on('end', () => resolve(seen))
+        },
       )
-      req.on('error', (error) => resolve(`error ${error.message}`))
+      req.on('error', (error) => {
+        seen.push(`error ${error.message}`)
+        resolve(seen)
+      })
       const chunk = Buffer.alloc(1024 * 1024, 1)
       let sent = 0
       const write = () => {
@@ -166,7 +175,7 @@ describe('presigned uploads', () => {
       }
       write()
     })
-    expect(outcome).toBe('413')
+    expect(outcome).toEqual(['413'])
     expect((await service.call('GET', `/media/${key}`)).status).toBe(404)
   })
 

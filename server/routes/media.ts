@@ -83,8 +83,23 @@ export function presignRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 }
 
+// A refused upload's client may still be sending its body. Closing at once would let the close
+// overtake the answer (the client sees a broken pipe instead of the status), so the rest of the body
+// is read and dropped, for a few seconds at most, as servers do when they close.
+const LINGER_MS = 5000
+
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('connection', 'close').send({ code: status, message })
+  const request = reply.request.raw
+  if (request.complete)
+    return reply.code(status).header('connection', 'close').send({ code: status, message })
+  const socket = request.socket
+  const cut = setTimeout(() => socket.destroy(), LINGER_MS)
+  cut.unref()
+  const done = () => clearTimeout(cut)
+  request.once('end', done)
+  socket.once('close', done)
+  request.resume()
+  return reply.code(status).send({ code: status, message })
 }
 
 /** An upload whose body arrived for a reservation or an account that is gone meanwhile. */
