@@ -5,7 +5,6 @@
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import type { FilePickerPlugin, PickedFile as PickerFile } from '@capawesome/capacitor-file-picker'
 import { localFileSize } from '../localFiles'
-import { readMediaDuration } from '../media'
 import type { NativeAudioPicker, NativeMediaResult, NativeVideoPicker, VideoChooser } from '../mediaPickers'
 import type {
   ChooseImageResult,
@@ -13,7 +12,6 @@ import type {
   NativePhotoPicker,
   NativePhotoPickResult,
 } from '../photoPicker'
-import { readVideo } from '../web/videoFrames'
 import { errorText, isCancellation, isMissingPlugin } from './failures'
 import { deviceFile, fileName, isDeviceFile, webViewUrl, type WebViewFiles } from './files'
 
@@ -26,6 +24,8 @@ export interface PickerDevice {
   fileSize(path: string): Promise<number>
   /** Where a picked file that only a content URI names is copied to ("file:///…/name"). */
   copyTarget(name: string): Promise<string>
+  /** Seconds of a media file the page can load; 0 when it cannot tell. */
+  duration(url: string, kind: 'audio' | 'video'): Promise<number>
 }
 
 /** The Camera plugin's numbers for what the gallery offers. */
@@ -144,8 +144,7 @@ async function pickOne(
   pick: () => Promise<{ files: PickerFile[] }>,
   picker: FilePickerApi,
   device: PickerDevice,
-  measure: (url: string) => Promise<number>,
-  mimeFallback: string,
+  kind: 'audio' | 'video',
 ): Promise<NativeMediaResult> {
   let file: PickerFile | undefined
   try {
@@ -158,27 +157,18 @@ async function pickOne(
   const path = await usable(file, picker, device).catch(() => '')
   // without a path the app says the file could not be read
   if (!path) return {}
-  const duration = positive(file.duration) || (await measure(path).catch(() => 0))
+  const duration = positive(file.duration) || (await device.duration(path, kind).catch(() => 0))
   const size = positive(file.size) || (await device.fileSize(deviceFile(device.view, path)).catch(() => 0))
-  return {
-    file: {
-      path,
-      name: file.name || fileName(path),
-      size,
-      duration,
-      mimeType: file.mimeType || mimeFallback,
-    },
-  }
+  const mimeType = file.mimeType || (kind === 'video' ? 'video/mp4' : 'audio/mpeg')
+  return { file: { path, name: file.name || fileName(path), size, duration, mimeType } }
 }
 
-const videoSeconds = (url: string) => readVideo(url, false).then((facts) => facts.duration)
-
 /** Measures a file the page holds (a recording) or a device file, for the prepare operations. */
-async function prepared(path: string, device: PickerDevice, measure: (url: string) => Promise<number>) {
+async function prepared(path: string, device: PickerDevice, kind: 'audio' | 'video') {
   const url = webViewUrl(device.view, path)
   const file = deviceFile(device.view, path)
   const size = localFileSize(path) || (isDeviceFile(file) ? await device.fileSize(file).catch(() => 0) : 0)
-  const duration = await measure(url).catch(() => 0)
+  const duration = await device.duration(url, kind).catch(() => 0)
   return { path: url, size, duration }
 }
 
@@ -189,12 +179,11 @@ export function phoneAudioPicker(picker: FilePickerApi, device: PickerDevice): N
         () => picker.pickFiles({ types: ['audio/*'], limit: 1 }),
         picker,
         device,
-        (url) => readMediaDuration(url),
-        'audio/mpeg',
+        'audio',
       ).then(done)
     },
     prepareRecording({ path }, done) {
-      void prepared(path, device, (url) => readMediaDuration(url)).then((file) =>
+      void prepared(path, device, 'audio').then((file) =>
         file.size > 0 && file.duration > 0
           ? done({ file })
           : done({ error: "Couldn't prepare the recording." }),
@@ -206,12 +195,10 @@ export function phoneAudioPicker(picker: FilePickerApi, device: PickerDevice): N
 export function phoneVideoPicker(picker: FilePickerApi, device: PickerDevice): NativeVideoPicker {
   return {
     pick(done) {
-      void pickOne(() => picker.pickVideos({ limit: 1 }), picker, device, videoSeconds, 'video/mp4').then(
-        done,
-      )
+      void pickOne(() => picker.pickVideos({ limit: 1 }), picker, device, 'video').then(done)
     },
     prepare({ path }, done) {
-      void prepared(path, device, videoSeconds).then((file) =>
+      void prepared(path, device, 'video').then((file) =>
         file.size > 0 && file.duration > 0 ? done({ file }) : done({ error: "Couldn't prepare this video." }),
       )
     },
@@ -227,13 +214,7 @@ export function phoneVideoChooser(
   return {
     async choose({ sourceType }) {
       if (!sourceType.includes('camera')) {
-        const answer = await pickOne(
-          () => picker.pickVideos({ limit: 1 }),
-          picker,
-          device,
-          videoSeconds,
-          'video/mp4',
-        )
+        const answer = await pickOne(() => picker.pickVideos({ limit: 1 }), picker, device, 'video')
         if (answer.cancelled) throw new PickCancelled()
         if (!answer.file?.path) throw new Error(answer.error ?? '')
         return {
@@ -258,7 +239,7 @@ export function phoneVideoChooser(
         duration: positive(video.metadata?.duration),
       }
     },
-    videoInfo: async (path) => ({ duration: await videoSeconds(webViewUrl(device.view, path)) }),
+    videoInfo: async (path) => ({ duration: await device.duration(webViewUrl(device.view, path), 'video') }),
     fileInfo: async (path) => ({ size: await device.fileSize(deviceFile(device.view, path)).catch(() => 0) }),
   }
 }

@@ -23,7 +23,9 @@ import { SocialLogin } from '@capgo/capacitor-social-login'
 import { Uploader } from '@capgo/capacitor-uploader'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { PlatformDef } from '../platformDef'
+import { readMediaDuration } from '../media'
 import { dispatchNewIntent, webIntentSource } from '../web/lifecycle'
+import { readVideo } from '../web/videoFrames'
 import { appStateSource, backButtonSource, launchLink, listenForLinks } from './appEvents'
 import { phoneAppInfo, phoneLinks, phonePlatformCache, phoneVideoCover } from './appServices'
 import { fileSizeOf, phoneFileReader } from './deviceFiles'
@@ -89,6 +91,8 @@ export async function startPhonePlatform(web: PlatformDef): Promise<PhoneStart> 
   const pickerDevice: PickerDevice = {
     view,
     fileSize,
+    duration: (url, kind) =>
+      kind === 'video' ? readVideo(url, false).then((facts) => facts.duration) : readMediaDuration(url),
     copyTarget: async (name) =>
       (await Filesystem.getUri({ path: `picked/${Date.now()}-${name}`, directory: Directory.Cache })).uri,
   }
