@@ -23,7 +23,15 @@ function installedCapacitorVersion(): string {
 
 /** The npx command that runs the Capacitor CLI under Node 22. */
 export function capCommand(args: readonly string[], version = installedCapacitorVersion()): string[] {
-  return ['npx', '--yes', '--loglevel=error', '--package=node@22', `--package=@capacitor/cli@${version}`, 'cap', ...args]
+  return [
+    'npx',
+    '--yes',
+    '--loglevel=error',
+    '--package=node@22',
+    `--package=@capacitor/cli@${version}`,
+    'cap',
+    ...args,
+  ]
 }
 
 /**
@@ -31,12 +39,17 @@ export function capCommand(args: readonly string[], version = installedCapacitor
  * origin is the shell's own file server, so the development origin must be named; a build that names
  * no environment talks to production.
  */
-export function phoneBuildEnv(env: NodeJS.ProcessEnv): { env: Record<string, string>; note: string } | { error: string } {
+export function phoneBuildEnv(
+  env: NodeJS.ProcessEnv,
+): { env: Record<string, string>; note: string } | { error: string } {
   const chosen = env.VITE_GLIMMORA_ENV?.trim() ?? ''
   const devNamed = !!(env.VITE_GLIMMORA_DEV_ORIGIN?.trim() || env.VITE_GLIMMORA_DEV_API_BASE?.trim())
   const out: Record<string, string> = { GLIMMORA_SERVICE_WORKER: 'off' }
   if (!chosen) {
-    return { env: { ...out, VITE_GLIMMORA_ENV: 'production' }, note: 'No VITE_GLIMMORA_ENV: the phone build talks to production.' }
+    return {
+      env: { ...out, VITE_GLIMMORA_ENV: 'production' },
+      note: 'No VITE_GLIMMORA_ENV: the phone build talks to production.',
+    }
   }
   if ((chosen === 'development' || chosen === 'test') && !devNamed) {
     return {
@@ -64,7 +77,9 @@ function run(command: string[], env: Record<string, string> = {}): void {
 
 function build(): void {
   if (process.env.GLIMMORA_PHONE_SERVER_URL) {
-    console.log(`The shell loads the app from ${process.env.GLIMMORA_PHONE_SERVER_URL}; the bundled copy is a fallback.`)
+    console.log(
+      `The shell loads the app from ${process.env.GLIMMORA_PHONE_SERVER_URL}; the bundled copy is a fallback.`,
+    )
   }
   const settings = process.env.GLIMMORA_PHONE_SERVER_URL
     ? { env: { GLIMMORA_SERVICE_WORKER: 'off' }, note: '' }
@@ -74,7 +89,10 @@ function build(): void {
     process.exit(1)
   }
   if (settings.note) console.log(settings.note)
-  run(['node_modules/.bin/vite', 'build', '--outDir', PHONE_WEB_DIR, '--emptyOutDir', '--logLevel', 'warn'], settings.env)
+  run(
+    ['node_modules/.bin/vite', 'build', '--outDir', PHONE_WEB_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    settings.env,
+  )
   removeCompressedCopies(PHONE_WEB_DIR)
 }
 

@@ -25,7 +25,8 @@ function svgPng(svg: string, size: number): Promise<Buffer> {
 export function sourceLayers(svg: string): { background: string; mark: string } {
   const rect = /<rect\b[^>]*\/>/.exec(svg)?.[0] ?? ''
   const paths = svg.match(/<path\b[^>]*\/>/g) ?? []
-  if (!rect || paths.length === 0) throw new Error('build/appIcon.svg needs its square (a rect) and its mark (paths)')
+  if (!rect || paths.length === 0)
+    throw new Error('build/appIcon.svg needs its square (a rect) and its mark (paths)')
   return { background: svg.replace(/<path\b[^>]*\/>/g, ''), mark: svg.replace(rect, '') }
 }
 
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
     const icon = await sharp(await svgPng(svg, 640))
       .composite([
         {
-          input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640"><rect width="640" height="640" rx="140" fill="#fff"/></svg>'),
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640"><rect width="640" height="640" rx="140" fill="#fff"/></svg>',
+          ),
           blend: 'dest-in',
         },
       ])
@@ -56,7 +59,16 @@ async function main(): Promise<void> {
     writeFileSync(join(dir, 'splash-dark.png'), splash)
     const run = spawnSync(
       'npx',
-      ['--yes', '--loglevel=error', ASSETS_CLI, 'generate', '--assetPath', basename(dir), '--android', '--ios'],
+      [
+        '--yes',
+        '--loglevel=error',
+        ASSETS_CLI,
+        'generate',
+        '--assetPath',
+        basename(dir),
+        '--android',
+        '--ios',
+      ],
       { stdio: 'inherit' },
     )
     if (run.status !== 0) throw new Error('@capacitor/assets failed')

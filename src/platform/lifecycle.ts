@@ -30,7 +30,7 @@ function watchVisibility(): void {
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden'
     if (hidden && discarding) return
-    tell(!hidden)
+    if (told !== !hidden) tell(!hidden)
   })
   // A shell's word arrives beside the page's own: a move either of them already told is not told twice.
   let source: AppStateSource | null = null

@@ -7,7 +7,10 @@ export class UnimplementedError extends Error {
 }
 
 /** A plugin with the given methods; any other method rejects as a missing plugin's does. */
-export function mockPlugin<T extends object>(methods: Partial<Record<keyof T, unknown>> = {}, name = 'Plugin'): T {
+export function mockPlugin<T extends object>(
+  methods: Partial<Record<keyof T, unknown>> = {},
+  name = 'Plugin',
+): T {
   return new Proxy(methods, {
     get(target, prop) {
       if (prop in target) return target[prop as keyof typeof target]

@@ -15,10 +15,16 @@ function plugin(display: string, extra: Partial<Record<keyof NotificationsApi, u
   return { api, events, schedule }
 }
 
-const notice = { id: 'task-7', title: 'Your image is ready', body: 'Tap to open it.', extra: { id: '7' }, link: '/pages/result/index?taskId=7' }
+const notice = {
+  id: 'task-7',
+  title: 'Your image is ready',
+  body: 'Tap to open it.',
+  extra: { id: '7' },
+  link: '/pages/result/index?taskId=7',
+}
 
 describe('completion notices on the phone', () => {
-  it('schedules a granted notice under a number, and its tap reaches the handler with the app\'s data', async () => {
+  it("schedules a granted notice under a number, and its tap reaches the handler with the app's data", async () => {
     const { api, events, schedule } = plugin('granted')
     const notifications = await loadPhoneNotifications(api)
     const onTap = vi.fn()
@@ -29,7 +35,10 @@ describe('completion notices on the phone', () => {
       notifications: [expect.objectContaining({ id, title: notice.title, body: notice.body })],
     })
     const sent = (schedule.mock.calls[0] as unknown as [{ notifications: Array<{ extra: object }> }])[0]
-    events.fire('localNotificationActionPerformed', { actionId: 'tap', notification: { id, extra: sent.notifications[0]!.extra } })
+    events.fire('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id, extra: sent.notifications[0]!.extra },
+    })
     expect(onTap).toHaveBeenCalledWith({ id: '7' })
   })
 

@@ -175,12 +175,9 @@ async function prepared(path: string, device: PickerDevice, kind: 'audio' | 'vid
 export function phoneAudioPicker(picker: FilePickerApi, device: PickerDevice): NativeAudioPicker {
   return {
     pick(done) {
-      void pickOne(
-        () => picker.pickFiles({ types: ['audio/*'], limit: 1 }),
-        picker,
-        device,
-        'audio',
-      ).then(done)
+      void pickOne(() => picker.pickFiles({ types: ['audio/*'], limit: 1 }), picker, device, 'audio').then(
+        done,
+      )
     },
     prepareRecording({ path }, done) {
       void prepared(path, device, 'audio').then((file) =>

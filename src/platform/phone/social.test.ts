@@ -19,10 +19,14 @@ describe('Google on Android', () => {
     const social = phoneSocial('android', plugin, browser, GOOGLE)
     expect(social.oauth).toBeNull()
     expect(social.appleLogin).toBeNull()
-    await expect(social.googleIdToken!.signIn({ serverClientId: 'server-client' })).resolves.toEqual({ idToken: 'a.b.c' })
+    await expect(social.googleIdToken!.signIn({ serverClientId: 'server-client' })).resolves.toEqual({
+      idToken: 'a.b.c',
+    })
     await social.googleIdToken!.signIn({ serverClientId: 'server-client' })
     expect(plugin.initialize).toHaveBeenCalledTimes(1)
-    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'server-client', mode: 'online' } })
+    expect(plugin.initialize).toHaveBeenCalledWith({
+      google: { webClientId: 'server-client', mode: 'online' },
+    })
   })
 
   it("reports a refusal with the plugin's words and code", async () => {
@@ -50,7 +54,11 @@ describe('Google on Android', () => {
 
 describe('Google and Apple on iOS', () => {
   it('offers both as OAuth services; a Google login carries its ID and access tokens', async () => {
-    const plugin = login({ idToken: 'g.id.t', accessToken: { token: 'ya29.access' }, profile: { email: 'a@b.c' } })
+    const plugin = login({
+      idToken: 'g.id.t',
+      accessToken: { token: 'ya29.access' },
+      profile: { email: 'a@b.c' },
+    })
     const social = phoneSocial('ios', plugin, browser, GOOGLE)
     expect(social.googleIdToken).toBeNull()
     const services = await social.oauth!.services()
@@ -87,9 +95,16 @@ describe('Google and Apple on iOS', () => {
   })
 
   it('passes a cancelled Apple login on with its words, and clearing a login that fails rejects', async () => {
-    const plugin = { ...login({}), login: refusing('The user canceled the authorization.', '1001'), logout: refusing('not logged in') }
+    const plugin = {
+      ...login({}),
+      login: refusing('The user canceled the authorization.', '1001'),
+      logout: refusing('not logged in'),
+    }
     const social = phoneSocial('ios', plugin, browser, GOOGLE)
-    await expect(social.appleLogin!.login()).rejects.toMatchObject({ message: 'The user canceled the authorization.', code: '1001' })
+    await expect(social.appleLogin!.login()).rejects.toMatchObject({
+      message: 'The user canceled the authorization.',
+      code: '1001',
+    })
     const [google] = await social.oauth!.services()
     await expect(google!.logout()).rejects.toThrow('not logged in')
   })

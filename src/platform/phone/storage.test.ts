@@ -85,7 +85,10 @@ describe('the phone storage', () => {
 
   it.each([
     ['missing from the build', () => mockPlugin<SecretStore>({}, 'SecureStoragePlugin')],
-    ['refusing', () => mockPlugin<SecretStore>({ keys: refusing('Keychain locked'), set: refusing('Keychain locked') })],
+    [
+      'refusing',
+      () => mockPlugin<SecretStore>({ keys: refusing('Keychain locked'), set: refusing('Keychain locked') }),
+    ],
     ['never answering', () => mockPlugin<SecretStore>({ keys: () => new Promise(() => undefined) })],
   ])('starts with a secure store %s, and its writes fail quietly', async (_, make) => {
     const prefs = preferences({ 'glimmora:environment': 'test' })

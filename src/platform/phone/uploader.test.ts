@@ -12,7 +12,10 @@ function setup(start: UploaderApi['startUpload'] = async () => ({ id: 'native-1'
     removeUpload: vi.fn(async () => undefined),
     acknowledgeEvent: vi.fn(async () => undefined),
     addListener: events.addListener,
-  } as unknown as UploaderApi & { startUpload: ReturnType<typeof vi.fn>; removeUpload: ReturnType<typeof vi.fn> }
+  } as unknown as UploaderApi & {
+    startUpload: ReturnType<typeof vi.fn>
+    removeUpload: ReturnType<typeof vi.fn>
+  }
   const uploader = phoneUploader(plugin, ANDROID_VIEW, async () => 2000)
   const heard: UploaderEvent[] = []
   uploader.subscribe((event) => heard.push(event))
@@ -76,7 +79,14 @@ describe('the background uploader on the phone', () => {
 
   it.each([
     ['missing from the build', mockPlugin<UploaderApi>({}), ''],
-    ['refusing', mockPlugin<UploaderApi>({ startUpload: refusing('File not found'), addListener: listeners().addListener }), 'File not found'],
+    [
+      'refusing',
+      mockPlugin<UploaderApi>({
+        startUpload: refusing('File not found'),
+        addListener: listeners().addListener,
+      }),
+      'File not found',
+    ],
   ])('with the plugin %s the start fails, with the words the app shows', async (_, plugin, message) => {
     const uploader = phoneUploader(plugin, ANDROID_VIEW, async () => 0)
     await expect(uploader.put(put)).rejects.toThrow(new Error(message))
