@@ -73,6 +73,10 @@ describe("a shell's own word on the foreground and background", () => {
     turn('visible')
     expect(shown).toHaveBeenCalledTimes(1)
     expect(lifecycle.isPageVisible()).toBe(true)
+    // the page's word first, the shell's after it
+    turn('hidden')
+    tell(false)
+    expect(hidden).toHaveBeenCalledTimes(2)
     for (const stop of stops) stop()
   })
 })

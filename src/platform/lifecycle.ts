@@ -9,6 +9,8 @@ const hideListeners = new Set<Listener<void>>()
 let watching = false
 /** What the listeners were last told: true for the foreground; null before anything was told. */
 let told: boolean | null = null
+/** The last move was told on a native shell's word, so the page's own word on it is not told again. */
+let toldByShell = false
 /** A native shell said the app is in the background (its web view may still count as visible). */
 let nativeBackground = false
 
@@ -30,9 +32,11 @@ function watchVisibility(): void {
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden'
     if (hidden && discarding) return
-    if (told !== !hidden) tell(!hidden)
+    const shellToldIt = toldByShell && told === !hidden
+    toldByShell = false
+    if (!shellToldIt) tell(!hidden)
   })
-  // A shell's word arrives beside the page's own: a move either of them already told is not told twice.
+  // A shell's word arrives beside the page's own, before or after it: one move is told once.
   let source: AppStateSource | null = null
   try {
     source = platformDef().appState
@@ -41,7 +45,9 @@ function watchVisibility(): void {
   }
   source?.subscribe((active) => {
     nativeBackground = !active
-    if (told !== active) tell(active)
+    if (told === active) return
+    tell(active)
+    toldByShell = true
   })
 }
 
