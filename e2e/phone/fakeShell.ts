@@ -369,7 +369,7 @@ export class FakeShell {
           void fetch(text(serverUrl), {
             method: 'PUT',
             headers: headers as Record<string, string>,
-            body,
+            body: new Uint8Array(body),
           }).then(async (response) => {
             await this.emit('Uploader', 'events', { id, name: 'uploading', payload: { percent: 100 } })
             const payload = {
