@@ -100,6 +100,15 @@ describe.each<ShellPlatform>(['android', 'ios'])('the phone app on %s', (platfor
     )
     // the system splash gave way once the first screen was drawn
     expect(shell.callsTo('SplashScreen.hide').length).toBeGreaterThan(0)
+    if (platform === 'android') {
+      // the shell's safe area, as Capacitor's Android side hands it over for web views without env()
+      await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '28px'))
+      const safeTop = () =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--gm-safe-top').trim(),
+        )
+      await expect.poll(safeTop).toBe('28px')
+    }
     await screenshot(page, `phone-${platform}-home`)
     await context.close()
     expect(errors).toEqual([])
