@@ -59,7 +59,20 @@ const DRAWING_MODULES = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'server/content/cdn/', '__screenshots__/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.data/',
+      'coverage/',
+      'server/content/cdn/',
+      '__screenshots__/',
+      // the phone build and the copies Capacitor puts into the native projects
+      'dist-phone/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -12,6 +12,10 @@ import { FIRST_SCREEN_ICONS, ICON_NAMES } from './src/ui/iconNames.ts'
 // (GLIMMORA_SERVICE_WORKER=off) has neither the worker nor the manifest.
 const withWorker = process.env.GLIMMORA_SERVICE_WORKER !== 'off'
 const BASE = '/'
+// The phone shell's platform and Capacitor's code: chunks that only the shell loads (its test of the
+// runtime stays in the entry), named so that the web app's worker leaves them out of its precache.
+const PHONE_CODE =
+  /[\\/]src[\\/]platform[\\/]phone[\\/](?!runtime\.ts)|[\\/]node_modules[\\/](@capacitor|@capacitor-community|@capawesome|@capgo|capacitor-secure-storage-plugin|tslib|idb)[\\/]/
 
 function appWorkerPlugins(): PluginOption[] {
   // the worker is part of a build only: the dev server and tests have none
@@ -47,6 +51,7 @@ function appWorkerPlugins(): PluginOption[] {
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
+        globIgnores: ['**/phone-*.js'],
         // hashed names change with their content: the browser's cache may hand them over as they are
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
@@ -100,8 +105,16 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 800,
     modulePreload: { polyfill: false },
-    // the bundler's note that plugins took longer than the build says only how busy the machine is
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      // the bundler's note that plugins took longer than the build says only how busy the machine is
+      checks: { bundlerTimings: false },
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId && PHONE_CODE.test(chunk.facadeModuleId)
+            ? 'assets/phone-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   define: {
     // Every component is written with <script setup>: the build leaves out Vue's Options API.

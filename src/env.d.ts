@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_GLIMMORA_PROD_MEDIA_BASE?: string
   readonly VITE_GLIMMORA_PROD_WEB_BASE?: string
   readonly VITE_GLIMMORA_GOOGLE_CLIENT_ID?: string
+  readonly VITE_GLIMMORA_GOOGLE_IOS_CLIENT_ID?: string
   readonly VITE_GLIMMORA_APPLE_CLIENT_ID?: string
   readonly VITE_GLIMMORA_APP_SCHEME?: string
   readonly VITE_GLIMMORA_TASK_POLL_INTERVAL?: string

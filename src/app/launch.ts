@@ -2,9 +2,10 @@
 import { useAuthStore } from '@/auth/authStore'
 import { installCancellation } from '@/core/cancel'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
+import { onBackButton } from '@/platform/backButton'
 import { getIntentSource, getLaunchArgs, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { launchSeams } from './launchSeams'
-import { openPage, setAppVisible, topPage } from './navigator'
+import { openPage, pressBack, setAppVisible, topPage } from './navigator'
 import { LOGIN_ROUTE } from './routes'
 
 let intentRegistered = false
@@ -56,6 +57,7 @@ export function launchApp(): void {
   disposers.push(onAppEvent(AUTH_EXPIRED_EVENT, handleAuthExpired))
   disposers.push(onAppShow(handleForeground))
   disposers.push(onAppHide(handleBackground))
+  disposers.push(onBackButton(pressBack))
   launchSeams.onLaunch()
   handleForeground()
 }

@@ -1,6 +1,6 @@
 // The stored login answer. The request layer reads the token from here on every call, so a session
 // written by any path (sign-in, the Apple return page) is used at once.
-import { readJson, removeKey, writeJson } from '@/platform/storage'
+import { keepSecret, readJson, removeKey, writeJson } from '@/platform/storage'
 import { isRecord } from './read'
 
 export interface ReferralEntry {
@@ -28,6 +28,7 @@ export interface Session {
 }
 
 export const SESSION_STORAGE_KEY = 'glimmora:session'
+keepSecret(SESSION_STORAGE_KEY)
 
 /** The stored session, or null when there is none or it is unreadable. */
 export function readSession(): Session | null {

@@ -50,3 +50,33 @@ describe('app lifecycle in a browser', () => {
     expect(hidden).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("a shell's own word on the foreground and background", () => {
+  it("is told beside the page's visibility, a move either of them told only once", async () => {
+    vi.resetModules()
+    const registry = await import('./platformDef')
+    const { webPlatformDef } = await import('./web/platformDef')
+    let tell: (active: boolean) => void = () => undefined
+    registry.setPlatformDef({
+      ...webPlatformDef(),
+      appState: { subscribe: (fn) => ((tell = fn), () => undefined) },
+    })
+    const lifecycle = await import('./lifecycle')
+    const hidden = vi.fn()
+    const shown = vi.fn()
+    const stops = [lifecycle.onAppHide(hidden), lifecycle.onAppShow(shown)]
+    tell(false)
+    expect(lifecycle.isPageVisible()).toBe(false)
+    turn('hidden')
+    expect(hidden).toHaveBeenCalledTimes(1)
+    tell(true)
+    turn('visible')
+    expect(shown).toHaveBeenCalledTimes(1)
+    expect(lifecycle.isPageVisible()).toBe(true)
+    // the page's word first, the shell's after it
+    turn('hidden')
+    tell(false)
+    expect(hidden).toHaveBeenCalledTimes(2)
+    for (const stop of stops) stop()
+  })
+})

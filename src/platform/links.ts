@@ -1,10 +1,37 @@
-// Leaving the app: URLs, mail links and the clipboard.
+// Leaving the app: URLs, mail links and the clipboard. A phone shell opens URLs and writes the
+// clipboard through its own services; a browser uses its own.
+import { platformDef } from './platformDef'
+
+export interface ExternalLinks {
+  openUrl(url: string): void
+  /** Rejects when the text could not be copied. */
+  setClipboard(text: string): Promise<void>
+}
+
+declare module './platformDef' {
+  interface PlatformDef {
+    /** A shell's browser and clipboard; null for the browser's own. */
+    externalLinks: ExternalLinks | null
+  }
+}
+
+function shellLinks(): ExternalLinks | null {
+  try {
+    return platformDef().externalLinks
+  } catch {
+    return null
+  }
+}
 
 export function openUrl(url: string): void {
-  globalThis.open(url, '_blank', 'noopener')
+  const shell = shellLinks()
+  if (shell) shell.openUrl(url)
+  else globalThis.open(url, '_blank', 'noopener')
 }
 
 export async function setClipboard(text: string): Promise<void> {
+  const shell = shellLinks()
+  if (shell) return shell.setClipboard(text)
   const clipboard = globalThis.navigator?.clipboard
   if (!clipboard) throw new Error('Clipboard is not available')
   await clipboard.writeText(text)

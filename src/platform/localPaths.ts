@@ -10,11 +10,12 @@ declare module './platformDef' {
 }
 
 /**
- * The absolute local path of a path relative to the documents folder; absolute paths and file:// URLs
- * are returned as they are, and "" when there is no documents folder to resolve against.
+ * The absolute local path of a path relative to the documents folder; absolute paths and URLs (a
+ * file:// URL, or the URL a shell's web view shows a file by) are returned as they are, and "" when
+ * there is no documents folder to resolve against.
  */
 export function toLocalFilePath(path: string): string {
-  if (/^file:\/\//i.test(path) || path.startsWith('/')) return path
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/')) return path
   const documentsDirectory = platformDef().documentsDirectory.replace(/\/+$/, '')
   if (!documentsDirectory) return ''
   return `${documentsDirectory}/${path.replace(/^(\.\/)+/, '')}`

@@ -1,6 +1,19 @@
 // Synchronous key-value storage. Reads never throw (a failure is the empty value) and writes never
-// throw (a failure is ignored), so a full or blocked store can never break a screen.
+// throw (a failure is ignored), so a full or blocked store can never break a screen. A key named
+// secret is kept where the platform keeps secrets (a phone's Keychain or Keystore), never in its
+// plain preferences.
 import { platformDef } from './platformDef'
+
+const secretKeys = new Set<string>()
+
+/** Names a key whose value is a secret (a session token); its owner calls this as it loads. */
+export function keepSecret(key: string): void {
+  secretKeys.add(key)
+}
+
+export function isSecretKey(key: string): boolean {
+  return secretKeys.has(key)
+}
 
 export interface KeyValueBackend {
   getItem(key: string): string | null

@@ -63,11 +63,13 @@ export const webLocalNotifications: LocalNotificationsPlugin = {
     workerTaps.set(notification.id, onTap)
     const link = notification.link ? `#/${notification.link.replace(/^[#/]+/, '')}` : ''
     const data = { id: notification.id, extra: notification.extra, link }
-    void worker.showNotification({ title: notification.title, body: notification.body, data }).then((shown) => {
-      if (shown) return
-      workerTaps.delete(notification.id)
-      pageNotification(ctor, notification, onTap)
-    })
+    void worker
+      .showNotification({ title: notification.title, body: notification.body, data })
+      .then((shown) => {
+        if (shown) return
+        workerTaps.delete(notification.id)
+        pageNotification(ctor, notification, onTap)
+      })
     return true
   },
 }

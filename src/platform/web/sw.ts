@@ -116,9 +116,7 @@ worker.addEventListener('message', (event) => {
     // The covers the first visit showed before this worker ran: the browser's cache has them.
     const requests = coversToKeep(data.urls).map((url) => new Request(url, { mode: 'no-cors' }))
     event.waitUntil(
-      Promise.allSettled(
-        requests.map((request) => covers.handleAll({ request, event } as CoverRequest)[1]),
-      ),
+      Promise.allSettled(requests.map((request) => covers.handleAll({ request, event } as CoverRequest)[1])),
     )
   }
 })

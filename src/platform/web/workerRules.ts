@@ -118,8 +118,7 @@ export interface AppWindow {
 }
 
 export type TapAction<W> =
-  | { kind: 'focus'; window: W; data: NotificationData | null }
-  | { kind: 'open'; url: string }
+  { kind: 'focus'; window: W; data: NotificationData | null } | { kind: 'open'; url: string }
 
 /**
  * What a tap on a notification does: focus the app's window the user last looked at (the focused
