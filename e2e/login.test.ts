@@ -122,6 +122,9 @@ describe('login page', () => {
     const badge = frontPage(page).locator('.gm-env-badge')
     await expect.poll(() => badge.innerText()).toBe('test')
     expect(await badge.getAttribute('aria-label')).toBe('test environment')
+    // the choice holds for the next start
+    await page.reload()
+    await expect.poll(() => frontPage(page).locator('.gm-env-badge').innerText()).toBe('test')
 
     // Test has its own stand-in: the catalogue comes from its own base paths.
     const fromTest = page.waitForResponse((response) =>

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import AppRoot from '@/app/AppRoot.vue'
 import { prepareFirstScreen } from '@/app/firstScreen'
+import { restoreEnvironment } from '@/core/config'
 import { withNativeShell } from '@/platform/nativeShell'
 import { setPlatformDef } from '@/platform/platformDef'
 import { runsInPhoneShell } from '@/platform/phone/runtime'
@@ -22,6 +23,7 @@ async function startInPhoneShell(): Promise<void> {
       return null
     })
   setPlatformDef(phone?.platform ?? withNativeShell(webPlatformDef()))
+  restoreEnvironment()
   await prepareFirstScreen()
   mount()
   phone?.firstScreenShown()
@@ -31,5 +33,6 @@ if (runsInPhoneShell()) {
   void startInPhoneShell()
 } else {
   setPlatformDef(withNativeShell(webPlatformDef()))
+  restoreEnvironment()
   void prepareFirstScreen().then(mount)
 }

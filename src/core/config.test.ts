@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppConfig, ENVIRONMENTS, switchEnvironment, type EnvironmentBases } from './config'
+import { removeKey, writeText } from '@/platform/storage'
+import { AppConfig, ENVIRONMENTS, restoreEnvironment, switchEnvironment, type EnvironmentBases } from './config'
 
 const started = AppConfig.environment
 afterEach(() => switchEnvironment(started))
@@ -11,6 +12,16 @@ describe('environments', () => {
     const values = [ENVIRONMENTS.development[base], ENVIRONMENTS.test[base], ENVIRONMENTS.production[base]]
     expect(new Set(values).size).toBe(3)
     expect(ENVIRONMENTS.test[base]).toMatch(/\/test\/(api|cdn|media|web)\/$/)
+  })
+
+  it.each([
+    ['a stored choice', 'production', 'production'],
+    ['an unknown stored name', 'staging', 'development'],
+  ] as const)('a start takes %s once the platform is set', (_name, stored, environment) => {
+    writeText('glimmora:environment', stored)
+    restoreEnvironment()
+    expect(AppConfig).toMatchObject({ environment, ...ENVIRONMENTS[environment] })
+    removeKey('glimmora:environment')
   })
 
   it('a switch replaces all four bases', () => {

@@ -74,9 +74,7 @@ export function isEnvironmentName(value: unknown): value is EnvironmentName {
   return value === 'development' || value === 'test' || value === 'production'
 }
 
-function startEnvironment(): EnvironmentName {
-  const stored = readText(ENVIRONMENT_STORAGE_KEY)
-  if (isEnvironmentName(stored)) return stored
+function builtEnvironment(): EnvironmentName {
   const built = env.VITE_GLIMMORA_ENV
   // Builds talk to the bundled stand-in service unless a release build names its environment.
   return isEnvironmentName(built) ? built : 'development'
@@ -87,7 +85,8 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-const initial = startEnvironment()
+// The stored choice is read once the platform (and its storage) is set: restoreEnvironment.
+const initial = builtEnvironment()
 
 export const AppConfig: AppConfigShape = {
   environment: initial,
@@ -105,6 +104,14 @@ export const AppConfig: AppConfigShape = {
 /** The salt of the request signature: a setting shared with the server, never logged. */
 export function signatureSalt(): string {
   return setting(env.VITE_GLIMMORA_SIGNATURE_SALT, DEV_SIGNATURE_SALT)
+}
+
+/** Takes the environment chosen at an earlier run; at start-up, once the platform is set. */
+export function restoreEnvironment(): void {
+  const stored = readText(ENVIRONMENT_STORAGE_KEY)
+  const name = isEnvironmentName(stored) ? stored : builtEnvironment()
+  AppConfig.environment = name
+  Object.assign(AppConfig, ENVIRONMENTS[name])
 }
 
 /** Points the app at another environment and remembers the choice for the next start. */
