@@ -1,6 +1,6 @@
-import { currentHomeTab, goHomeTab } from '@/app/homeTab'
-import { getPageStack, navigateBack, pageBelow } from '@/app/navigator'
-import { HOME_ROUTE } from '@/app/routes'
+import { currentHomeTab, goHomeTab } from '@/navigation/homeTab'
+import { getPageStack, navigateBack, pageBelow } from '@/navigation/navigator'
+import { HOME_ROUTE } from '@/navigation/pages'
 
 const TOOL_SETUP_ROUTE = 'pages/tools/setup'
 

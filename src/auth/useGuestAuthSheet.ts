@@ -1,6 +1,6 @@
 // What every host of the guest sign-in sheet does with its events.
 import { ref } from 'vue'
-import { openPage } from '@/app/navigator'
+import { openPage } from '@/navigation/navigator'
 import { useAuthStore } from './authStore'
 import type { SocialProvider } from './socialSignIn'
 

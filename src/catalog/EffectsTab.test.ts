@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { currentHomeTab } from '@/app/homeTab'
-import { getPageStack, startNavigator, stopNavigator } from '@/app/navigator'
+import { currentHomeTab } from '@/navigation/homeTab'
+import { getPageStack, startNavigator, stopNavigator } from '@/navigation/navigator'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
 import { afterPaint } from '@/ui/frame'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
 import { saveEffectIndexEntry } from './effectIndexCache'
 import EffectsTab from './EffectsTab.vue'
-import { setPendingEffectsSearch } from './pendingSearch'
+import { setPendingEffectsSearch } from '@/navigation/pendingSearch'
 
 type Answer = Partial<HttpResponse> | ((request: HttpRequest) => Partial<HttpResponse>)
 

@@ -1,8 +1,8 @@
 // The tool form as the setup page uses it: the rows, what the controls write, the create sequence
 // and the request blocked sheet, wired to the app's stores.
 import { computed, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
-import { openPage, replacePage } from '@/app/navigator'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { openPage, replacePage } from '@/navigation/navigator'
+import { LOGIN_ROUTE } from '@/navigation/pages'
 import { useAuthStore } from '@/auth/authStore'
 import { apiRequest } from '@/core/api'
 import { showToast } from '@/platform/dialogs'

@@ -1,5 +1,5 @@
 // Copy and Recreate of the result view.
-import { openPage } from '@/app/navigator'
+import { openPage } from '@/navigation/navigator'
 import { findTool, loadToolsCatalog } from '@/catalog/toolsCatalog'
 import { setClipboard } from '@/platform/links'
 import type { Task } from '@/tasks/task'

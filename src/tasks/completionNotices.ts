@@ -3,7 +3,7 @@
 // model page or the failure. Permission is asked once, at the first "Continue in background".
 // While the app is hidden the store does not poll, so the followed tasks are checked here.
 import { effectScope, watch, type EffectScope } from 'vue'
-import { openPage, topPage } from '@/app/navigator'
+import { openPage, topPage } from '@/navigation/navigator'
 import { AppConfig } from '@/core/config'
 import { onAppHide, onAppShow, isPageVisible } from '@/platform/lifecycle'
 import { localNotifications } from '@/platform/notifications'

@@ -2,10 +2,11 @@
 // meets its styles, font sizes and cover, so the real opening costs less and draws sooner. It is
 // drawn only while the home page is on top and showing, and any navigation ends it at once.
 import { ref, shallowRef, watch, type WatchHandle } from 'vue'
-import { pageContext, pageStack, topPage, type PageContext } from './navigator'
+import { pageContext, pageStack, topPage, type PageContext } from '@/navigation/navigator'
+import { HOME_ROUTE } from '@/navigation/pages'
+import { parsePageUrl } from '@/navigation/url'
 import { isPagePrepared } from './pageComponents'
-import { findRoute, HOME_ROUTE, type RouteDefinition } from './routes'
-import { parsePageUrl } from './url'
+import { findRoute, type RouteDefinition } from './routes'
 
 export interface PageRehearsal {
   key: number
@@ -28,7 +29,7 @@ function homeShowing(): boolean {
  * Draws the page of `url` out of sight, once per route and run, when its code is loaded and the
  * home page is showing; false when it does not.
  */
-export function rehearsePage(url: string): boolean {
+export function startRehearsal(url: string): boolean {
   const location = parsePageUrl(url)
   const definition = findRoute(location.route)
   if (!definition || !isPagePrepared(definition.route) || rehearsed.has(definition.route)) return false

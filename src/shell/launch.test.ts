@@ -4,10 +4,10 @@ import { useAuthStore } from '@/auth/authStore'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
 import { writeSession } from '@/core/session'
 import { fakePlatform } from '@/testing/platform'
-import { getPageStack, openPage, startNavigator, stopNavigator } from './navigator'
+import { getPageStack, openPage, startNavigator, stopNavigator } from '@/navigation/navigator'
+import { dispatchNewIntent } from '@/platform/web/lifecycle'
 import { handleBackground, handleForeground, launchApp, stopApp } from './launch'
 import { installLaunchSeams, launchSeams } from './launchSeams'
-import { dispatchNewIntent } from '@/platform/web/lifecycle'
 
 const original = { ...launchSeams }
 const routes = () => getPageStack().map((entry) => entry.route)

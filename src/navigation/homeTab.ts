@@ -1,8 +1,9 @@
 import { ref, watch } from 'vue'
 import { navigateBack, pageStack, relaunch, setPageQuery } from './navigator'
-import { HOME_ROUTE } from './routes'
+import { HOME_ROUTE, type HomeTab } from './pages'
+import { pageUrl } from './pageUrl'
 
-export type HomeTab = 'create' | 'tools' | 'tasks' | 'profile'
+export type { HomeTab }
 
 export interface HomeTabDefinition {
   key: HomeTab
@@ -41,7 +42,7 @@ export function goHomeTab(tab: HomeTab): void {
   currentHomeTab.value = tab
   const home = pageStack.findIndex((entry) => entry.route === HOME_ROUTE)
   if (home < 0) {
-    relaunch(`/${HOME_ROUTE}?tab=${tab}`)
+    relaunch(pageUrl.home({ tab }))
     return
   }
   const above = pageStack.length - 1 - home

@@ -3,7 +3,7 @@
 // phone's) back button arrives as a back press, and a reload relaunches at the page in the URL.
 import { computed, reactive, ref, shallowReactive, type Ref } from 'vue'
 import { browserHistory, type HistoryBinding } from '@/platform/history'
-import { findRoute, SPLASH_ROUTE } from './routes'
+import { isPageRoute, SPLASH_ROUTE } from './pages'
 import { formatPageUrl, parsePageUrl, type PageLocation } from './url'
 
 export interface PageEntry extends PageLocation {
@@ -53,7 +53,7 @@ export class NavigationError extends Error {
 
 function makeEntry(url: string): PageEntry {
   const location = parsePageUrl(url)
-  if (!findRoute(location.route)) throw new NavigationError(`Page not found: ${location.route}`)
+  if (!isPageRoute(location.route)) throw new NavigationError(`Page not found: ${location.route}`)
   const entry: PageEntry = reactive({ id: nextId++, ...location })
   const top = computed(() => stack[stack.length - 1]?.id === entry.id && appVisible.value)
   contexts.set(entry.id, { entry, visible: top, backPressHandlers: [] })
@@ -189,7 +189,7 @@ function openAddress(): void {
   const hash = history.hash()
   history.replace(stateAt(historyIndex), hash)
   const location = parsePageUrl(hash.replace(/^#/, ''))
-  if (findRoute(location.route)) {
+  if (isPageRoute(location.route)) {
     try {
       linkHandler(formatPageUrl(location))
     } catch (error) {
@@ -285,7 +285,7 @@ export function startNavigator(binding: HistoryBinding | null = browserHistory):
   history = binding
   runId = Math.random().toString(36).slice(2)
   const fromUrl = binding ? parsePageUrl(binding.hash().replace(/^#/, '')) : null
-  const start = fromUrl && findRoute(fromUrl.route) ? formatPageUrl(fromUrl) : `/${SPLASH_ROUTE}`
+  const start = fromUrl && isPageRoute(fromUrl.route) ? formatPageUrl(fromUrl) : `/${SPLASH_ROUTE}`
   const entry = makeEntry(start)
   stack.push(entry)
   if (binding) {

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { openPage, relaunch, setAppVisible, startNavigator, stopNavigator } from './navigator'
+import { openPage, relaunch, setAppVisible, startNavigator, stopNavigator } from '@/navigation/navigator'
+import { onPageLoad, onPageShow, usePageContext } from '@/navigation/pageHooks'
 import { preloadRoute, preparePageComponent } from './pageComponents'
-import { onPageLoad, onPageShow, usePageContext } from './pageHooks'
 import PageRehearsal from './PageRehearsal.vue'
-import { currentRehearsal, endRehearsal, rehearsePage, resetRehearsals } from './pageRehearsal'
+import { currentRehearsal, endRehearsal, startRehearsal, resetRehearsals } from './pageRehearsal'
 
 const HELP = '/pages/profile/help?from=tools'
 
@@ -23,7 +23,7 @@ function onHome(): void {
   relaunch('/pages/home/index?tab=tools')
 }
 
-describe('rehearsePage', () => {
+describe('startRehearsal', () => {
   it.each([
     ['the page code is not loaded yet', () => onHome(), '/pages/profile/settings'],
     ['the route is unknown', () => onHome(), '/pages/not/a-route'],
@@ -32,13 +32,13 @@ describe('rehearsePage', () => {
     ['the app is not on its home page', () => startNavigator(null), HELP],
   ])('draws nothing when %s', (_, arrange, url) => {
     arrange()
-    expect(rehearsePage(url)).toBe(false)
+    expect(startRehearsal(url)).toBe(false)
     expect(currentRehearsal.value).toBeNull()
   })
 
   it('draws a page once per run, out of sight, with the query of its URL', () => {
     onHome()
-    expect(rehearsePage(HELP)).toBe(true)
+    expect(startRehearsal(HELP)).toBe(true)
     const rehearsal = currentRehearsal.value!
     expect(rehearsal.definition.route).toBe('pages/profile/help')
     expect(rehearsal.context.entry.query).toEqual({ from: 'tools' })
@@ -48,7 +48,7 @@ describe('rehearsePage', () => {
     expect(currentRehearsal.value).toBe(rehearsal)
     endRehearsal(rehearsal.key)
     expect(currentRehearsal.value).toBeNull()
-    expect(rehearsePage(HELP)).toBe(false)
+    expect(startRehearsal(HELP)).toBe(false)
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('rehearsePage', () => {
     ['the app goes to the background', () => setAppVisible(false)],
   ])('ends at once when %s', async (_, act) => {
     onHome()
-    rehearsePage(HELP)
+    startRehearsal(HELP)
     act()
     await nextTick()
     expect(currentRehearsal.value).toBeNull()

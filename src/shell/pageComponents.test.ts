@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
+import { HOME_ROUTE } from '@/navigation/pages'
 import { pageComponentFor, preloadRoute, preparePageComponent } from './pageComponents'
-import { findRoute, HOME_ROUTE } from './routes'
+import { findRoute } from './routes'
 
 describe('pageComponentFor', () => {
   it('draws a lazily loaded page built in its loader, not a blank one', async () => {

@@ -3,9 +3,10 @@ import { useAuthStore } from '@/auth/authStore'
 import { installCancellation } from '@/core/cancel'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
 import { getIntentSource, getLaunchArgs, onAppHide, onAppShow } from '@/platform/lifecycle'
+import { openPage, setAppVisible, topPage } from '@/navigation/navigator'
+import { AUTH_ROUTE_PREFIX } from '@/navigation/pages'
+import { pageUrl } from '@/navigation/pageUrl'
 import { launchSeams } from './launchSeams'
-import { openPage, setAppVisible, topPage } from './navigator'
-import { LOGIN_ROUTE } from './routes'
 
 let intentRegistered = false
 const disposers: Array<() => void> = []
@@ -30,7 +31,7 @@ function registerIntentListener(): void {
 export function handleAuthExpired(): void {
   launchSeams.onAuthExpired()
   useAuthStore().logout()
-  if (!(topPage()?.route ?? '').startsWith('pages/auth/')) openPage(`/${LOGIN_ROUTE}`)
+  if (!(topPage()?.route ?? '').startsWith(AUTH_ROUTE_PREFIX)) openPage(pageUrl.login())
 }
 
 export function handleForeground(): void {

@@ -2,11 +2,12 @@
 // first frame shows that screen (the home page with its tab) instead of one frame per chunk. The
 // chunks arrive with the entry (they are preloaded); a slow one lets the app start without it.
 import { browserHistory } from '@/platform/history'
-import { currentHomeTab, isHomeTab } from './homeTab'
+import { currentHomeTab, isHomeTab } from '@/navigation/homeTab'
+import { HOME_ROUTE, SPLASH_ROUTE } from '@/navigation/pages'
+import { parsePageUrl } from '@/navigation/url'
 import { prepareHomePanel } from './homePanels'
 import { preparePageComponent } from './pageComponents'
-import { findRoute, HOME_ROUTE, SPLASH_ROUTE } from './routes'
-import { parsePageUrl } from './url'
+import { findRoute } from './routes'
 
 export const FIRST_SCREEN_WAIT_MS = 1000
 

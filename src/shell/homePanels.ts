@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import EffectsTab from '@/catalog/EffectsTab.vue'
-import type { HomeTab } from './homeTab'
+import type { HomeTab } from '@/navigation/homeTab'
 
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
   // Part of the entry: a dynamic import would not split it off.

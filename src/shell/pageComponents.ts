@@ -1,7 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { HOME_ROUTE } from '@/navigation/pages'
 import HomePage from './HomePage.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
-import { findRoute, HOME_ROUTE, provideEntryPage, type RouteDefinition } from './routes'
+import { findRoute, provideEntryPage, type RouteDefinition } from './routes'
 
 const cache = new Map<string, Component>()
 // Nearly every start opens on the home page: it is part of the entry, so that the first frame does
