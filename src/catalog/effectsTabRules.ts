@@ -1,5 +1,6 @@
 // What the Effects tab shows: kinds, category chips, the result list with its cap, paging, texts
 // and the addresses cards open.
+import { pageUrl } from '@/navigation/pageUrl'
 import { filterEffects, isImageEffect, mergeCategories, withCacheVersion } from './effects'
 import { hasVideoCover } from './toolCover'
 import type { Effect, EffectCategory, Tool } from './types'
@@ -84,11 +85,11 @@ export function emptyStateDescription(query: string, kind: EffectKind): string {
 
 export function effectSetupUrl(effect: Pick<Effect, 'code' | 'effect_type'>): string {
   const type = isImageEffect(effect) ? 'image' : 'video'
-  return `/pages/effects/setup?type=${type}&code=${encodeURIComponent(effect.code)}`
+  return pageUrl.effectSetup({ type, code: effect.code })
 }
 
 export function toolSetupUrl(toolName: string): string {
-  return `/pages/tools/setup?tool=${encodeURIComponent(toolName)}`
+  return pageUrl.toolSetup({ tool: toolName })
 }
 
 /**

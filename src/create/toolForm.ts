@@ -2,7 +2,7 @@
 // and the request blocked sheet, wired to the app's stores.
 import { computed, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
 import { openPage, replacePage } from '@/navigation/navigator'
-import { LOGIN_ROUTE } from '@/navigation/pages'
+import { pageUrl } from '@/navigation/pageUrl'
 import { useAuthStore } from '@/auth/authStore'
 import { apiRequest } from '@/core/api'
 import { showToast } from '@/platform/dialogs'
@@ -81,9 +81,8 @@ export function defaultSubmitServices(): SubmitServices {
     userId: () => auth.user?.user_info_id ?? '',
     updateCredits: (value) => auth.updateCredits(value),
     addPending: (task) => tasks.addPending(task),
-    openLogin: () => openPage(`/${LOGIN_ROUTE}`),
-    openGenerating: (taskId) =>
-      replacePage(`/pages/generating/index?taskId=${encodeURIComponent(taskId)}&from=tools`),
+    openLogin: () => openPage(pageUrl.login()),
+    openGenerating: (taskId) => replacePage(pageUrl.generating({ taskId, from: 'tools' })),
     product: (body) => apiRequest({ path: PRODUCT_PATH, method: 'POST', data: body }),
     upload: (userId, taskId, file, options) => uploadWithRetry(userId, taskId, file, options),
     newController: () => new AbortController(),
