@@ -48,7 +48,7 @@ export function measureBundle(): BundleSizes {
     collect(manifest, 'index.html', entry)
     const withHome = new Set(entry)
     collect(manifest, 'src/shell/HomePage.vue', withHome)
-    collect(manifest, 'src/catalog/EffectsTab.vue', withHome)
+    collect(manifest, 'src/browse/EffectsTab.vue', withHome)
     const gz = (files: Set<string>) =>
       [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024
     const three = new Set(

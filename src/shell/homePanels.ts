@@ -1,11 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import EffectsTab from '@/catalog/EffectsTab.vue'
+import EffectsTab from '@/browse/EffectsTab.vue'
 import type { HomeTab } from '@/navigation/homeTab'
 
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
   // Part of the entry: a dynamic import would not split it off.
   create: () => Promise.resolve({ default: EffectsTab }),
-  tools: () => import('@/catalog/ToolsTab.vue'),
+  tools: () => import('@/browse/ToolsTab.vue'),
   tasks: () => import('@/tasks/MineTab.vue'),
   profile: () => import('@/profile/ProfileTab.vue'),
 }

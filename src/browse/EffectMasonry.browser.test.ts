@@ -5,8 +5,8 @@ import { render } from 'vitest-browser-vue'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
 import '@/ui/theme.css'
 import EffectMasonry from './EffectMasonry.vue'
-import { normalizeEffect } from './effects'
-import type { Effect } from './types'
+import { normalizeEffect } from '@/catalog/effects'
+import type { Effect } from '@/catalog/types'
 
 const effectsOf = (count: number, gif = false): Effect[] =>
   Array.from({ length: count }, (_, i) =>

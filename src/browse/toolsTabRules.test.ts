@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { groupToolsBySection } from './toolGroups'
-import { normalizeTool } from './toolsParse'
+import { groupToolsBySection } from '@/catalog/toolGroups'
+import { normalizeTool } from '@/catalog/toolsParse'
 import {
   countLabel,
   isSearching,
@@ -16,7 +16,7 @@ import {
   toolsOfCategory,
   toolsPlaceholder,
 } from './toolsTabRules'
-import type { Tool } from './types'
+import type { Tool } from '@/catalog/types'
 
 function tool(toolName: string, webCategory: string, extra: Record<string, unknown> = {}): Tool {
   return normalizeTool({

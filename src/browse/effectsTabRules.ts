@@ -1,9 +1,9 @@
 // What the Effects tab shows: kinds, category chips, the result list with its cap, paging, texts
 // and the addresses cards open.
 import { pageUrl } from '@/navigation/pageUrl'
-import { filterEffects, isImageEffect, mergeCategories, withCacheVersion } from './effects'
-import { hasVideoCover } from './toolCover'
-import type { Effect, EffectCategory, Tool } from './types'
+import { filterEffects, isImageEffect, mergeCategories, withCacheVersion } from '@/catalog/effects'
+import { hasVideoCover } from '@/catalog/toolCover'
+import type { Effect, EffectCategory, Tool } from '@/catalog/types'
 
 export type EffectKind = 'all' | 'video' | 'image'
 

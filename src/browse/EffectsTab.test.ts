@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
 import { afterPaint } from '@/ui/frame'
 import PullRefreshScroll from '@/ui/PullRefreshScroll.vue'
-import { saveEffectIndexEntry } from './effectIndexCache'
+import { saveEffectIndexEntry } from '@/catalog/effectIndexCache'
 import EffectsTab from './EffectsTab.vue'
 import { setPendingEffectsSearch } from '@/navigation/pendingSearch'
 

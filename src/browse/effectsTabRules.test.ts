@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { interleaveEffects, normalizeCategory, normalizeEffect } from './effects'
+import { interleaveEffects, normalizeCategory, normalizeEffect } from '@/catalog/effects'
 import {
   categoryChipId,
   effectChips,
@@ -10,7 +10,7 @@ import {
   toolPicture,
   toolSetupUrl,
 } from './effectsTabRules'
-import type { Effect } from './types'
+import type { Effect } from '@/catalog/types'
 
 const video = (code: string, extra: Record<string, unknown> = {}) =>
   normalizeEffect({ code, ...extra }, 'video')

@@ -1,6 +1,6 @@
 // What the Tools tab shows: category tabs, section chips, the overview blocks, search and texts.
-import { groupToolsBySection, searchTools, TOOL_CATEGORIES, toolCategory, type ToolGroup } from './toolGroups'
-import type { Tool } from './types'
+import { groupToolsBySection, searchTools, TOOL_CATEGORIES, toolCategory, type ToolGroup } from '@/catalog/toolGroups'
+import type { Tool } from '@/catalog/types'
 
 export const ALL = 'All'
 

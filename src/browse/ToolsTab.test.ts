@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentHomeTab } from '@/navigation/homeTab'
 import { getPageStack, startNavigator, stopNavigator } from '@/navigation/navigator'
+import { setPagePreloader } from '@/navigation/pagePreload'
 import type { HttpResponse } from '@/platform/http'
 import { writeJson } from '@/platform/storage'
 import { fakeHttp } from '@/testing/http'
 import { takePendingEffectsSearch } from '@/navigation/pendingSearch'
-import { TOOLS_CACHE_KEY, toolsLoadKey } from './toolsCatalog'
+import { TOOLS_CACHE_KEY, toolsLoadKey } from '@/catalog/toolsCatalog'
 import ToolsTab from './ToolsTab.vue'
 
 const FIELDS = { prompt: { ui: { component: 'textarea' } } }
@@ -151,5 +152,32 @@ describe('Tools tab', () => {
     await click(wrapper, '.gm-state__action', 'Browse effects')
     expect(currentHomeTab.value).toBe('create')
     expect(takePendingEffectsSearch()).toBe('')
+  })
+})
+
+describe('Tools tab, ahead of the first tap on a tool', () => {
+  let asked: string[] = []
+  beforeEach(() => {
+    asked = []
+    setPagePreloader({
+      preload: async (route) => void asked.push(`preload ${route}`),
+      rehearse: (url) => asked.push(`rehearse ${url}`) > 0,
+    })
+  })
+  afterEach(() => setPagePreloader(null))
+
+  it('fetches the setup page once idle, then draws it out of sight for a tool', async () => {
+    await mountTab()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    expect(asked[0]).toBe('preload pages/tools/setup')
+    expect(asked[1]).toMatch(/^rehearse \/pages\/tools\/setup\?tool=[a-z-]+$/)
+  })
+
+  it('asks for nothing once the tab is gone', async () => {
+    ;(await mountTab()).unmount()
+    // a tab mounted after it: its own work comes after what the first one would have asked
+    await mountTab()
+    await vi.waitFor(() => expect(asked.some((entry) => entry.startsWith('rehearse'))).toBe(true))
+    expect(asked).toHaveLength(2)
   })
 })
