@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { box, concat, largeBox, openBox, padding, payloadOf } from './__fixtures__/mp4Boxes'
+import { box, concat, largeBox, openBox, padding, payloadOf } from '@/testing/media/mp4Boxes'
 import { isMoovStart, readBoxHeader, scanIsoBoxes, walkBoxes } from './isoBoxes'
 
 const fixture = (name: string) =>

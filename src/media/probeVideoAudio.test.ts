@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { fakePlatform } from '@/testing/platform'
-import { box, concat, padding, payloadOf } from './__fixtures__/mp4Boxes'
+import { box, concat, padding, payloadOf } from '@/testing/media/mp4Boxes'
 import { fetchVideoRange, probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, clearVideoAudioCache } from './videoAudioCache'
 

@@ -1,6 +1,6 @@
 // What the app root calls into other subsystems on launch, foreground, background and an expired
 // session. Tests replace them.
-import { loadMediaCache } from '@/media/keptMedia'
+import { loadMediaCache } from '@/mediaCache/keptMedia'
 import { installedSavedFiles } from '@/platform/installedFiles'
 import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
 

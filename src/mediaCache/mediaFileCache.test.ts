@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { readJson, readText, writeJson, writeText } from '@/platform/storage'
-import { FakeSavedFiles } from './fakes/fakeSavedFiles'
+import { FakeSavedFiles } from '@/testing/fakeSavedFiles'
 import { mediaCacheKey } from './mediaCacheKey'
 import { MEDIA_CACHE_STORAGE_KEY, MediaFileCache, parseMediaCacheIndex } from './mediaFileCache'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VideoCoverOptions, VideoCoverPlugin, VideoCoverResult } from '@/platform/videoCover'
 import { fakePlatform, withSavedFiles } from '@/testing/platform'
-import { FakeSavedFiles } from './fakes/fakeSavedFiles'
+import { FakeSavedFiles } from '@/testing/fakeSavedFiles'
 import { lookupCachedMedia, mediaFileCache, resetMediaFileCache } from './mediaFileCache'
 import TaskVideoCover from './TaskVideoCover.vue'
 import {

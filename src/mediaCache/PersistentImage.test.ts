@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform, withSavedFiles } from '@/testing/platform'
-import { FakeSavedFiles } from './fakes/fakeSavedFiles'
+import { FakeSavedFiles } from '@/testing/fakeSavedFiles'
 import { lookupCachedMedia, putCachedMedia, resetMediaFileCache } from './mediaFileCache'
 import PersistentImage from './PersistentImage.vue'
 
