@@ -2,7 +2,7 @@
 // session. Tests replace them.
 import { loadMediaCache } from '@/mediaCache/keptMedia'
 import { installedSavedFiles } from '@/platform/installedFiles'
-import { onAppBackground, onAppForeground, onAuthExpired } from '@/tasks/appSeams'
+import { onAppBackground, onAppForeground, onAuthExpired, resetTasksForSignOut } from '@/tasks/appSeams'
 
 /** The link that reopened the app, from its launch or intent arguments. */
 export function reopenLink(args: Record<string, string>): string {
@@ -22,6 +22,8 @@ export interface LaunchSeams {
   onBackground(): void
   /** Before sign-out on an expired session: reset the user's task state. */
   onAuthExpired(): void
+  /** Before the login page's environment switch signs out: reset the user's task state. */
+  onSignOut(): void
   /** Apple return processing of launch arguments; true when a login result was stored. */
   handleAppleReturn(args: Record<string, string>): Promise<boolean>
 }
@@ -38,6 +40,7 @@ export const launchSeams: LaunchSeams = {
   onSignedInForeground: onAppForeground,
   onBackground: onAppBackground,
   onAuthExpired,
+  onSignOut: resetTasksForSignOut,
   async handleAppleReturn(args) {
     // the small link parser loads only for a link, the sign-in code only for an Apple return link
     const link = reopenLink(args)

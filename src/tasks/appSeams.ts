@@ -3,6 +3,7 @@
 // signed-in foreground, so they stay out of the start-up code.
 import { getActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
+import { forgetUploadNames } from '@/core/uploadNames'
 import { clearStoredTaskState } from './taskStorage'
 import { loadedTasksStore } from './tasksStoreHandle'
 
@@ -46,6 +47,7 @@ export function resetTasksForSignOut(): void {
   const use = loadedTasksStore()
   if (!getActivePinia() || !use) {
     clearStoredTaskState()
+    forgetUploadNames()
     return
   }
   use().resetUserState()
