@@ -1,18 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import EffectsTab from '@/browse/EffectsTab.vue'
-import { setTaskResultView } from '@/tasks/taskResultView'
 import type { HomeTab } from '@/navigation/homeTab'
 
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
   // Part of the entry: a dynamic import would not split it off.
   create: () => Promise.resolve({ default: EffectsTab }),
   tools: () => import('@/browse/ToolsTab.vue'),
-  // The Mine tab's sheet shows tasks through the result view, handed over as the tab loads.
-  tasks: () =>
-    Promise.all([import('@/tasks/MineTab.vue'), import('@/media/TaskResult.vue')]).then(([tab, view]) => {
-      setTaskResultView(view.default)
-      return tab
-    }),
+  tasks: () => import('./minePanel'),
   profile: () => import('@/profile/ProfileTab.vue'),
 }
 

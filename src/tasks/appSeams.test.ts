@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConfig } from '@/core/config'
-import { PREVIOUS_UPLOAD_NAME, rememberUploadName, restoredUploadName } from '@/core/uploadNames'
 import { readJson, writeJson } from '@/platform/storage'
 import { fakePlatform } from '@/testing/platform'
 import { onAppBackground, onAppForeground, onAuthExpired, resetTasksForSignOut } from './appSeams'
@@ -76,13 +75,5 @@ describe('app seams', () => {
     expect(readJson(ACTIVE_TASK_IDS_KEY)).toBeUndefined()
     await vi.advanceTimersByTimeAsync(AppConfig.taskPollInterval * 2)
     expect(api.calls(STATUS)).toHaveLength(1)
-  })
-
-  it('sign-out where no tasks store exists forgets the stored tasks and the names of the uploads', () => {
-    setActivePinia(undefined)
-    rememberUploadName('upload-a1.jpg', 'Beach day.jpg')
-    resetTasksForSignOut()
-    expect(readJson(ACTIVE_TASK_IDS_KEY)).toBeUndefined()
-    expect(restoredUploadName('upload-a1.jpg')).toBe(PREVIOUS_UPLOAD_NAME)
   })
 })

@@ -3,7 +3,6 @@
 // signed-in foreground, so they stay out of the start-up code.
 import { getActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
-import { forgetUploadNames } from '@/core/uploadNames'
 import { clearStoredTaskState } from './taskStorage'
 import { loadedTasksStore } from './tasksStoreHandle'
 
@@ -47,7 +46,6 @@ export function resetTasksForSignOut(): void {
   const use = loadedTasksStore()
   if (!getActivePinia() || !use) {
     clearStoredTaskState()
-    forgetUploadNames()
     return
   }
   use().resetUserState()
