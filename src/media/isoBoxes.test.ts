@@ -5,7 +5,7 @@ import { box, concat, largeBox, openBox, padding, payloadOf } from '@/testing/me
 import { isMoovStart, readBoxHeader, scanIsoBoxes, walkBoxes } from './isoBoxes'
 
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__', name)))
+  new Uint8Array(readFileSync(join(import.meta.dirname, '../testing/media', name)))
 const sound = fixture('sound.mp4')
 const silent = fixture('silent.mp4')
 const soundMoovEnd = fixture('sound-moov-end.mp4')

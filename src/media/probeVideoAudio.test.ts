@@ -8,7 +8,7 @@ import { fetchVideoRange, probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, clearVideoAudioCache } from './videoAudioCache'
 
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__', name)))
+  new Uint8Array(readFileSync(join(import.meta.dirname, '../testing/media', name)))
 const sound = fixture('sound.mp4')
 const silent = fixture('silent.mp4')
 const soundMoovEnd = fixture('sound-moov-end.mp4')
