@@ -24,7 +24,6 @@ export type PageRoute = (typeof PAGE_ROUTES)[PageName]
 
 export const SPLASH_ROUTE = PAGE_ROUTES.splash
 export const HOME_ROUTE = PAGE_ROUTES.home
-export const LOGIN_ROUTE = PAGE_ROUTES.login
 
 /** The home page's tabs, in the order of the bottom bar. */
 export const HOME_TAB_KEYS = ['create', 'tools', 'tasks', 'profile'] as const

@@ -5,7 +5,7 @@ import type { HomeTab } from '@/navigation/homeTab'
 const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
   // Part of the entry: a dynamic import would not split it off.
   create: () => Promise.resolve({ default: EffectsTab }),
-  tools: () => import('@/browse/ToolsTab.vue'),
+  tools: () => import('./toolsPanel'),
   tasks: () => import('./minePanel'),
   profile: () => import('@/profile/ProfileTab.vue'),
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/auth/authStore'
-import { resetForSignOut } from '@/auth/signOutReset'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
 import { writeSession } from '@/core/session'
 import { fakePlatform } from '@/testing/platform'
@@ -47,17 +46,6 @@ describe('an expired session', () => {
     openPage('/pages/auth/email')
     emitAppEvent(AUTH_EXPIRED_EVENT)
     expect(routes()).toEqual(['pages/index/index', 'pages/auth/email'])
-  })
-
-  it('lets the login page reset the tasks before its environment switch signs out, while the app runs', () => {
-    const onSignOut = vi.fn()
-    installLaunchSeams({ onSignOut })
-    launchApp()
-    resetForSignOut()
-    expect(onSignOut).toHaveBeenCalledTimes(1)
-    stopApp()
-    resetForSignOut()
-    expect(onSignOut).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,6 +1,5 @@
 // The app root's reactions to launch, foreground, background and an expired session.
 import { useAuthStore } from '@/auth/authStore'
-import { setSignOutReset } from '@/auth/signOutReset'
 import { installCancellation } from '@/core/cancel'
 import { APP_VISIBLE_EVENT, AUTH_EXPIRED_EVENT, emitAppEvent, onAppEvent } from '@/core/events'
 import { getIntentSource, getLaunchArgs, onAppHide, onAppShow } from '@/platform/lifecycle'
@@ -55,8 +54,6 @@ export function launchApp(): void {
   installCancellation()
   useAuthStore().hydrate()
   registerIntentListener()
-  setSignOutReset(() => launchSeams.onSignOut())
-  disposers.push(() => setSignOutReset(null))
   disposers.push(onAppEvent(AUTH_EXPIRED_EVENT, handleAuthExpired))
   disposers.push(onAppShow(handleForeground))
   disposers.push(onAppHide(handleBackground))

@@ -27,7 +27,7 @@ function entryPage(route: string): Promise<{ default: Component }> {
 const PAGES: Record<PageName, Omit<RouteDefinition, 'route'>> = {
   splash: { load: () => import('./SplashPage.vue') },
   onboarding: { load: () => import('@/auth/OnboardingPage.vue'), noBounce: true },
-  login: { load: () => import('@/auth/LoginPage.vue') },
+  login: { load: () => import('./loginPage') },
   email: { load: () => import('@/auth/EmailSignInPage.vue') },
   forgotPassword: { load: () => import('@/auth/ForgotPasswordPage.vue') },
   register: { load: () => import('@/auth/RegisterPage.vue') },
