@@ -6,7 +6,8 @@ import { openPage, relaunch, setAppVisible, startNavigator, stopNavigator } from
 import { onPageLoad, onPageShow, usePageContext } from '@/navigation/pageHooks'
 import { preloadRoute, preparePageComponent } from './pageComponents'
 import PageRehearsal from './PageRehearsal.vue'
-import { currentRehearsal, endRehearsal, startRehearsal, resetRehearsals } from './pageRehearsal'
+import { currentRehearsal } from './currentRehearsal'
+import { endRehearsal, resetRehearsals, startRehearsal } from './pageRehearsal'
 
 const HELP = '/pages/profile/help?from=tools'
 

@@ -1,21 +1,14 @@
 // A page drawn once out of sight ahead of its first opening. Its code runs once and the browser
 // meets its styles, font sizes and cover, so the real opening costs less and draws sooner. It is
 // drawn only while the home page is on top and showing, and any navigation ends it at once.
-import { ref, shallowRef, watch, type WatchHandle } from 'vue'
-import { pageContext, pageStack, topPage, type PageContext } from '@/navigation/navigator'
+import { ref, watch, type WatchHandle } from 'vue'
+import { pageContext, pageStack, topPage } from '@/navigation/navigator'
 import { HOME_ROUTE } from '@/navigation/pages'
 import { parsePageUrl } from '@/navigation/url'
+import { currentRehearsal } from './currentRehearsal'
 import { isPagePrepared } from './pageComponents'
-import { findRoute, type RouteDefinition } from './routes'
+import { findRoute } from './routes'
 
-export interface PageRehearsal {
-  key: number
-  definition: RouteDefinition
-  /** Never visible: the page's show hooks do not run, so nothing of it plays or takes focus. */
-  context: PageContext
-}
-
-export const currentRehearsal = shallowRef<PageRehearsal | null>(null)
 const rehearsed = new Set<string>()
 let nextKey = 1
 let stopWatching: WatchHandle | null = null
