@@ -11,7 +11,7 @@ const LOADERS: Record<HomeTab, () => Promise<{ default: Component }>> = {
 }
 
 // The Effects tab, the one a start opens on, is part of the entry with the home page (see
-// pageComponents.ts); the other tabs load when first shown.
+// firstScreen.ts); the other tabs load when first shown.
 const prepared = new Map<HomeTab, Component>([['create', EffectsTab]])
 const handedOut = new Map<HomeTab, Component>()
 

@@ -40,6 +40,7 @@ describe('pageComponentFor', () => {
   })
 
   it('loads the home page, part of the entry, from the entry itself', async () => {
+    await import('./firstScreen')
     const { default: home } = await import('./HomePage.vue')
     await expect(findRoute(HOME_ROUTE)!.load()).resolves.toEqual({ default: home })
     expect(pageComponentFor(findRoute(HOME_ROUTE)!)).toBe(home)

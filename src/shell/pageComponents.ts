@@ -1,15 +1,15 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { HOME_ROUTE } from '@/navigation/pages'
-import HomePage from './HomePage.vue'
 import PageLoadFailed from './PageLoadFailed.vue'
 import { findRoute, provideEntryPage, type RouteDefinition } from './routes'
 
 const cache = new Map<string, Component>()
-// Nearly every start opens on the home page: it is part of the entry, so that the first frame does
-// not wait for a chunk of its own (a stage of loading, evaluating and code caching before the app
-// can draw). Every other page loads with its first visit.
-const prepared = new Map<string, Component>([[HOME_ROUTE, HomePage]])
-provideEntryPage(HOME_ROUTE, HomePage)
+const prepared = new Map<string, Component>()
+
+/** A page that is part of the entry (the home page, see firstScreen.ts): it draws at once. */
+export function provideEntryPageComponent(route: string, component: Component): void {
+  provideEntryPage(route, component)
+  prepared.set(route, component)
+}
 
 /**
  * One lazily loaded component per route, shared by every page of that route; a route whose code

@@ -8,7 +8,7 @@ export interface RouteDefinition {
   noBounce?: boolean
 }
 
-// Pages that are part of the entry (the home page, see pageComponents.ts) are handed over here by
+// Pages that are part of the entry (the home page, see firstScreen.ts) are handed over here by
 // the module that imports them, instead of a dynamic import that would not split them off anyway.
 const entryPages = new Map<string, Component>()
 
