@@ -25,9 +25,8 @@ export type PageRoute = (typeof PAGE_ROUTES)[PageName]
 export const SPLASH_ROUTE = PAGE_ROUTES.splash
 export const HOME_ROUTE = PAGE_ROUTES.home
 
-/** The home page's tabs, in the order of the bottom bar. */
-export const HOME_TAB_KEYS = ['create', 'tools', 'tasks', 'profile'] as const
-export type HomeTab = (typeof HOME_TAB_KEYS)[number]
+/** The home page's tabs (HOME_TABS of homeTab.ts: labels, icons, the order of the bottom bar). */
+export type HomeTab = 'create' | 'tools' | 'tasks' | 'profile'
 
 /** The sign-in pages' routes begin with it. */
 export const AUTH_ROUTE_PREFIX = 'pages/auth/'
