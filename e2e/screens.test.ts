@@ -22,7 +22,9 @@ afterAll(async () => {
 
 const WIDTHS = [390, 360] as const
 const HOME_TABS = ['create', 'tools', 'tasks', 'profile'] as const
-const PAGE_ROUTES = Object.values(ROUTE_NAMES).filter((route) => route !== SPLASH_ROUTE && route !== HOME_ROUTE)
+const PAGE_ROUTES = Object.values(ROUTE_NAMES).filter(
+  (route) => route !== SPLASH_ROUTE && route !== HOME_ROUTE,
+)
 
 function shotName(route: string, width: number): string {
   return `screen-${route.replace(/^pages\//, '').replace(/\//g, '-')}-${width}`

@@ -1,5 +1,11 @@
 // What the Tools tab shows: category tabs, section chips, the overview blocks, search and texts.
-import { groupToolsBySection, searchTools, TOOL_CATEGORIES, toolCategory, type ToolGroup } from '@/catalog/toolGroups'
+import {
+  groupToolsBySection,
+  searchTools,
+  TOOL_CATEGORIES,
+  toolCategory,
+  type ToolGroup,
+} from '@/catalog/toolGroups'
 import type { Tool } from '@/catalog/types'
 
 export const ALL = 'All'
