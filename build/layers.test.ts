@@ -23,7 +23,7 @@ describe('the import table', () => {
   it.each([
     ['a store above its folder', 'ui/Thing.ts', "import { useTasksStore } from '@/tasks/tasksStore'\n"],
     ['the route table from below the shell', 'navigation/x.ts', "import { ROUTES } from '@/shell/routes'\n"],
-    ['a folder beside its own', 'browse/x.ts', "import { useToolSetup } from '@/create/useToolSetup'\n"],
+    ['a folder beside its own', 'browse/x.ts', "import { signOut } from '@/profile/account'\n"],
     ['a relative spelling', 'catalog/x.ts', "import { toolSetupUrl } from '../browse/effectsTabRules'\n"],
     ['a relative spelling from deeper down', 'platform/web/x.ts', "import { read } from '../../core/read'\n"],
     ['a type-only import', 'auth/x.ts', "import type { Task } from '@/tasks/task'\n"],
@@ -32,11 +32,7 @@ describe('the import table', () => {
     ['an import type', 'forms/x.ts', "export type Auth = typeof import('@/auth/authStore')\n"],
     ['a component', 'media/Thing.vue', vue("import ToolsTab from '@/browse/ToolsTab.vue'")],
     ['a test helper outside a test', 'tasks/x.ts', "import { fakeHttp } from '@/testing/http'\n"],
-    [
-      'an upward import in a test',
-      'core/x.test.ts',
-      "import { prefillFromTask } from '@/create/toolSetup'\n",
-    ],
+    ['an upward import in a test', 'core/x.test.ts', "import { useTasksStore } from '@/tasks/tasksStore'\n"],
   ])('fails %s', async (_case, path, code) => {
     const errors = await layerErrors(path, code)
     expect(errors).toHaveLength(1)
