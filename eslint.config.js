@@ -58,6 +58,59 @@ const DRAWING_MODULES = [
   'src/viewer3d/ModelViewer.ts',
 ]
 
+// The floors of src/, lowest first. A folder imports the folders on the floors below its own and none
+// beside or above it, with static, type-only and dynamic imports alike; so no two folders import each
+// other. Tests may also import the test helpers of src/testing/, which nothing else imports.
+// Files directly in src/ (main.ts, the entry) sit above them all.
+const FLOORS = [
+  ['platform'],
+  ['core'],
+  ['navigation'],
+  ['ui'],
+  ['catalog', 'mediaCache', 'maskPainter'],
+  ['forms'],
+  ['auth', 'upload', 'voicePicker'],
+  ['tasks', 'mediaInput'],
+  ['media'],
+  ['setupShell'],
+  ['browse', 'effectSetup', 'profile', 'toolSetup', 'viewer3d'],
+  ['shell'],
+]
+const TEST_FILES = 'src/**/*.test.ts'
+
+/** Rules that fail an import of one of `folders`, spelled "@/x/..." or "../x/...". */
+function importsForbidden(folders, message) {
+  const source = `^(?:@/|(?:\\.\\./)+)(?:${folders.join('|')})(?:/|$)`
+  // a selector's regular expression ends at its first "/"
+  const inSelector = `/${source.replaceAll('/', '\\x2F')}/`
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=${inSelector}]`, message },
+      { selector: `TSImportType[argument.literal.value=${inSelector}]`, message },
+    ],
+  }
+}
+
+const layers = FLOORS.flatMap((floor, level) =>
+  floor.flatMap((folder) => {
+    const below = FLOORS.slice(0, level).flat()
+    const others = FLOORS.flat().filter((other) => other !== folder && !below.includes(other))
+    const message = below.length
+      ? `src/${folder}/ imports only ${below.map((name) => `${name}/`).join(', ')}: see the floors in eslint.config.js.`
+      : 'src/platform/ imports nothing of ours.'
+    return [
+      {
+        files: [`src/${folder}/**/*.{ts,vue}`],
+        ignores: [TEST_FILES],
+        rules: importsForbidden([...others, 'testing'], `${message} Test helpers are for tests.`),
+      },
+      { files: [`src/${folder}/**/*.test.ts`], rules: importsForbidden(others, message) },
+    ]
+  }),
+)
+
 export default tseslint.config(
   {
     ignores: [
@@ -103,5 +156,6 @@ export default tseslint.config(
     files: DRAWING_MODULES,
     rules: platformOnly,
   },
+  ...layers,
   prettier,
 )

@@ -47,8 +47,8 @@ export function measureBundle(): BundleSizes {
     const entry = new Set<string>()
     collect(manifest, 'index.html', entry)
     const withHome = new Set(entry)
-    collect(manifest, 'src/app/HomePage.vue', withHome)
-    collect(manifest, 'src/catalog/EffectsTab.vue', withHome)
+    collect(manifest, 'src/shell/HomePage.vue', withHome)
+    collect(manifest, 'src/browse/EffectsTab.vue', withHome)
     const gz = (files: Set<string>) =>
       [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024
     const three = new Set(

@@ -1,8 +1,8 @@
 // What one keystroke in the Effects tab's search box costs before rendering, with 1,000 effects.
 import { bench, describe } from 'vitest'
 import { interleaveEffects, normalizeEffect } from '@/catalog/effects'
-import { effectChips, effectResults } from '@/catalog/effectsTabRules'
-import { effectCardHeight, layoutMasonry } from '@/catalog/masonry'
+import { effectChips, effectResults } from '@/browse/effectsTabRules'
+import { effectCardHeight, layoutMasonry } from '@/browse/masonry'
 import { generatedEffects } from './effectsFixture'
 
 const raw = generatedEffects(1000)

@@ -7,7 +7,7 @@ function chunk(fileName: string, facadeModuleId: string | null, code: string): R
 }
 
 function run(bundle: Rollup.OutputBundle): void {
-  const hook = compileHintsPlugin(['src/create/Page.vue']).generateBundle as {
+  const hook = compileHintsPlugin(['src/toolSetup/Page.vue']).generateBundle as {
     handler: (options: unknown, bundle: Rollup.OutputBundle) => void
   }
   hook.handler({}, bundle)
@@ -15,8 +15,8 @@ function run(bundle: Rollup.OutputBundle): void {
 
 describe('compileHintsPlugin', () => {
   it('opens the named modules’ chunks with the hint and shifts their source map by that line', () => {
-    const page = chunk('assets/Page-1.js', '/repo/src/create/Page.vue', 'const a=1;')
-    const other = chunk('assets/Other-1.js', '/repo/src/create/Other.vue', 'const b=2;')
+    const page = chunk('assets/Page-1.js', '/repo/src/toolSetup/Page.vue', 'const a=1;')
+    const other = chunk('assets/Other-1.js', '/repo/src/toolSetup/Other.vue', 'const b=2;')
     const map = { type: 'asset', fileName: 'assets/Page-1.js.map', source: '{"mappings":"AAAA"}' }
     const bundle = { [page.fileName]: page, [other.fileName]: other, [map.fileName]: map }
     run(bundle as unknown as Rollup.OutputBundle)

@@ -2,7 +2,7 @@
 // check, and is screenshot at 390 px and 360 px wide for a person to look at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ROUTES, HOME_ROUTE, SPLASH_ROUTE } from '../src/app/routes'
+import { HOME_ROUTE, PAGE_ROUTES as ROUTE_NAMES, SPLASH_ROUTE } from '../src/navigation/pages'
 import { expectAccessible, tapHeights } from './support/a11y'
 import { launchBrowser, openPhone, PHONE, screenshot, seedStorage } from './support/browser'
 import { frontPage, ONBOARDING_SEEN, waitForRoute } from './support/app'
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 const WIDTHS = [390, 360] as const
 const HOME_TABS = ['create', 'tools', 'tasks', 'profile'] as const
-const PAGE_ROUTES = ROUTES.map((definition) => definition.route).filter(
+const PAGE_ROUTES = Object.values(ROUTE_NAMES).filter(
   (route) => route !== SPLASH_ROUTE && route !== HOME_ROUTE,
 )
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { currentHomeTab } from '@/app/homeTab'
-import { getPageStack, openPage, relaunch, startNavigator, stopNavigator } from '@/app/navigator'
+import { currentHomeTab } from '@/navigation/homeTab'
+import { getPageStack, openPage, relaunch, startNavigator, stopNavigator } from '@/navigation/navigator'
 import { returnAfterSignIn, returnToToolForm } from './afterSignIn'
 
 afterEach(() => stopNavigator())

@@ -1,8 +1,6 @@
-import { currentHomeTab, goHomeTab } from '@/app/homeTab'
-import { getPageStack, navigateBack, pageBelow } from '@/app/navigator'
-import { HOME_ROUTE } from '@/app/routes'
-
-const TOOL_SETUP_ROUTE = 'pages/tools/setup'
+import { currentHomeTab, goHomeTab } from '@/navigation/homeTab'
+import { getPageStack, navigateBack, pageBelow } from '@/navigation/navigator'
+import { AUTH_ROUTE_PREFIX, HOME_ROUTE, PAGE_ROUTES } from '@/navigation/pages'
 
 /**
  * Closes the sign-in pages above a tool form that sent a guest to sign in, so the user finds the
@@ -11,8 +9,8 @@ const TOOL_SETUP_ROUTE = 'pages/tools/setup'
 export function returnToToolForm(): boolean {
   const stack = getPageStack()
   let index = stack.length - 2
-  while (index >= 0 && stack[index]!.route.startsWith('pages/auth/')) index -= 1
-  if (index < 0 || stack[index]!.route !== TOOL_SETUP_ROUTE) return false
+  while (index >= 0 && stack[index]!.route.startsWith(AUTH_ROUTE_PREFIX)) index -= 1
+  if (index < 0 || stack[index]!.route !== PAGE_ROUTES.toolSetup) return false
   navigateBack(stack.length - 1 - index)
   return true
 }
@@ -24,7 +22,7 @@ export function returnToToolForm(): boolean {
 export function returnAfterSignIn(): void {
   const below = pageBelow()
   const backToWork =
-    below?.route === 'pages/effects/setup' ||
+    below?.route === PAGE_ROUTES.effectSetup ||
     (below?.route === HOME_ROUTE && currentHomeTab.value === 'tasks')
   if (backToWork) navigateBack(1)
   else if (!returnToToolForm()) goHomeTab('create')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage, startNavigator, stopNavigator, topPage } from '@/app/navigator'
+import { openPage, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
 import { deferred } from '@/testing/fakeApi'
 import { useAuthStore } from './authStore'
 import { createTapCounter } from './environmentSwitch'

@@ -1,6 +1,7 @@
 // What every host of the guest sign-in sheet does with its events.
 import { ref } from 'vue'
-import { openPage } from '@/app/navigator'
+import { openPage } from '@/navigation/navigator'
+import { pageUrl } from '@/navigation/pageUrl'
 import { useAuthStore } from './authStore'
 import type { SocialProvider } from './socialSignIn'
 
@@ -53,7 +54,7 @@ export function useGuestAuthSheet(hooks: GuestSheetHooks = {}) {
     show.value = false
     error.value = ''
     try {
-      openPage('/pages/auth/email')
+      openPage(pageUrl.email())
     } catch {
       hooks.emailFailed?.()
       show.value = true

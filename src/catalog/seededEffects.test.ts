@@ -1,40 +1,14 @@
-// The seeded effects catalogue read through the app's own parser and effect form rules.
+// The seeded effects catalogue read through the app's own parser (its configurations through the
+// effect form rules: forms/seededEffects.test.ts).
 import { describe, expect, it } from 'vitest'
-import type { UploadFile } from '@/core/uploadFile'
-import {
-  buildEffectParams,
-  estimateEffectCredits,
-  initialEffectValues,
-  validateEffectInputs,
-  visibleEffectFields,
-} from '@/forms/effectForms'
 import imageIndex from '../../server/content/cdn/ai/effects/image/index.json'
 import videoIndex from '../../server/content/cdn/ai/effects/video/index.json'
 import menu from '../../server/content/cdn/ai/pages/menu.json'
-import { effectFormOf } from './effectFormParse'
-import { filterEffects, mergeCategories, normalizeEffect, parseEffectIndex } from './effects'
-import type { EffectConfig } from './types'
-
-const configs = import.meta.glob<Record<string, unknown>>(
-  '../../server/content/cdn/ai/effects/*/configs/*.json',
-  {
-    eager: true,
-    import: 'default',
-  },
-)
+import { filterEffects, mergeCategories, parseEffectIndex } from './effects'
 
 const video = parseEffectIndex(videoIndex, 'video')
 const image = parseEffectIndex(imageIndex, 'image')
 const all = [...video.effects, ...image.effects]
-
-function asConfig(path: string, document: Record<string, unknown>): EffectConfig {
-  const type = path.includes('/image/') ? 'image' : 'video'
-  return {
-    ...normalizeEffect(document, type),
-    merge_bgm_mp3: typeof document.merge_bgm_mp3 === 'string' ? document.merge_bgm_mp3 : '',
-    ...effectFormOf(document),
-  }
-}
 
 describe('the seeded effects catalogue', () => {
   it.each(['dance', 'pet'])('the search placeholder\'s example "%s" finds several effects', (query) => {
@@ -55,35 +29,6 @@ describe('the seeded effects catalogue', () => {
       expect(effect.template_categories.length).toBeGreaterThan(0)
     }
     expect(all.map((effect) => effect.code)).not.toContain('glitch-classic')
-  })
-
-  it('has one configuration per listed effect, each priced and completable', () => {
-    const byCode = new Map(
-      Object.entries(configs).map(([path, doc]) => [String(doc.code), asConfig(path, doc)]),
-    )
-    let multiPhoto = 0
-    let withMusic = 0
-    for (const effect of all) {
-      const config = byCode.get(effect.code)
-      expect(config, effect.code).toBeDefined()
-      const values = initialEffectValues(config!)
-      expect(estimateEffectCredits(config!, values)).toBeGreaterThan(0)
-      for (const [key, field] of visibleEffectFields(config!, values)) {
-        if (field.ui.component !== 'uploader') continue
-        const validate = field.validate
-        if ((validate.max ?? 1) > 1) multiPhoto++
-        values[key] = Array.from({ length: Math.max(1, validate.min ?? 1) }, (_, i): UploadFile => ({
-          name: `p${i}.jpg`,
-          previewUrl: '',
-          size: 1,
-        }))
-      }
-      expect(validateEffectInputs(config!, values), effect.code).toBe('')
-      expect(typeof buildEffectParams(config!, values, {})).toBe('object')
-      if (config!.merge_bgm_mp3) withMusic++
-    }
-    expect(multiPhoto).toBeGreaterThanOrEqual(4)
-    expect(withMusic).toBeGreaterThanOrEqual(1)
   })
 
   it('names tools and effects in the menu document, a tool after an effect of the same reference', () => {

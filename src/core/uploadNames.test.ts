@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { removeKey } from '@/platform/storage'
-import { prefillFromTask } from '@/toolSetup/toolSetup'
-import { makeModel } from '@/forms/testing'
 import { rememberUploadName, restoredUploadName, UPLOAD_NAMES_KEY, UPLOAD_NAMES_LIMIT } from './uploadNames'
 
 const KEY = 'ai/tasks/7/t1/upload-e6kjzo1768478400.jpg'
@@ -28,13 +26,5 @@ describe('the names of restored uploads', () => {
     expect(restoredUploadName(`ai/tasks/7/t/${UPLOAD_NAMES_LIMIT - 1}.jpg`)).toBe(
       `n${UPLOAD_NAMES_LIMIT - 1}.jpg`,
     )
-  })
-
-  it('Recreate shows the picked file name', () => {
-    rememberUploadName(KEY, 'Beach day.jpg')
-    const model = makeModel({ photo: { ui: { component: 'uploader' }, params_key: 'image_url' } })
-    expect(prefillFromTask(model, { image_url: KEY }).photo).toEqual([
-      expect.objectContaining({ name: 'Beach day.jpg', remoteKey: KEY }),
-    ])
   })
 })

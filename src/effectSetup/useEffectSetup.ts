@@ -2,8 +2,9 @@
 // photos, Create with the guest sign-in sheet, the music preview and leaving the page. The page
 // wires them to its lifecycle and draws them.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { goHomeTab } from '@/app/homeTab'
-import { navigateBack, pageStack, replacePage } from '@/app/navigator'
+import { goHomeTab } from '@/navigation/homeTab'
+import { navigateBack, pageStack, replacePage } from '@/navigation/navigator'
+import { pageUrl } from '@/navigation/pageUrl'
 import { useGuestAuthSheet } from '@/auth/useGuestAuthSheet'
 import { useAuthStore } from '@/auth/authStore'
 import { withCacheVersion } from '@/catalog/effects'
@@ -287,7 +288,7 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
       )
       auth.updateCredits(credits)
       tasks.addPending(task)
-      void leave(`/pages/generating/index?taskId=${encodeURIComponent(task.id)}`)
+      void leave(pageUrl.generating({ taskId: task.id }))
     } catch (failure) {
       error.value = creationFailureText(failure)
     } finally {

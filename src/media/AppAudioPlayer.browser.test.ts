@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import AppAudioPlayer from './AppAudioPlayer.vue'
-import toneUrl from './__fixtures__/tone.mp3?url'
-import { mountInBox } from './__fixtures__/mountPlayer'
+import toneUrl from '@/testing/media/tone.mp3?url'
+import { mountInBox } from '@/testing/media/mountPlayer'
 
 const playButton = () => document.querySelector<HTMLButtonElement>('.gm-audio-card__play')!
 const timeText = () => document.querySelector('.gm-audio-card__time')?.textContent ?? ''

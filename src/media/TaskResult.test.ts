@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { startNavigator, stopNavigator, topPage } from '@/app/navigator'
+import { startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
 import { parseTask } from '@/tasks/task'
 import { installFakeApi, type FakeApi } from '@/testing/fakeApi'
 import TaskResult from './TaskResult.vue'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import { PAGE_CONTEXT } from '@/app/pageHooks'
-import type { PageContext } from '@/app/navigator'
+import { PAGE_CONTEXT } from '@/navigation/pageHooks'
+import type { PageContext } from '@/navigation/navigator'
 import VideoSurface from './VideoSurface.vue'
 import { killAllVideos } from './videoKillSwitch'
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { AudioPlayer, AudioPlayerEvent } from '@/platform/media'
 import type { FileUrl } from '@/platform/savedFiles'
 import { fakePlatform, withSavedFiles } from '@/testing/platform'
-import { FakeSavedFiles } from './fakes/fakeSavedFiles'
+import { FakeSavedFiles } from '@/testing/fakeSavedFiles'
 import { createAudioPreview } from './audioPreview'
 import { audioWaveBars } from './waveform'
 

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
 import type { FileUrl } from '@/platform/savedFiles'
-import { isLocalMediaPath, openMediaUrl } from './mediaUrl'
+import { isLocalMediaPath, openMediaUrl } from '@/mediaCache/mediaUrl'
 
 export type AudioPreviewState = 'idle' | 'loading' | 'playing'
 

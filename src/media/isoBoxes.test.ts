@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { box, concat, largeBox, openBox, padding, payloadOf } from './__fixtures__/mp4Boxes'
+import { box, concat, largeBox, openBox, padding, payloadOf } from '@/testing/media/mp4Boxes'
 import { isMoovStart, readBoxHeader, scanIsoBoxes, walkBoxes } from './isoBoxes'
 
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__', name)))
+  new Uint8Array(readFileSync(join(import.meta.dirname, '../testing/media', name)))
 const sound = fixture('sound.mp4')
 const silent = fixture('silent.mp4')
 const soundMoovEnd = fixture('sound-moov-end.mp4')

@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { fakePlatform } from '@/testing/platform'
-import { box, concat, padding, payloadOf } from './__fixtures__/mp4Boxes'
+import { box, concat, padding, payloadOf } from '@/testing/media/mp4Boxes'
 import { fetchVideoRange, probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, clearVideoAudioCache } from './videoAudioCache'
 
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(join(import.meta.dirname, '__fixtures__', name)))
+  new Uint8Array(readFileSync(join(import.meta.dirname, '../testing/media', name)))
 const sound = fixture('sound.mp4')
 const silent = fixture('silent.mp4')
 const soundMoovEnd = fixture('sound-moov-end.mp4')

@@ -1,5 +1,6 @@
 // Copy and Recreate of the result view.
-import { openPage } from '@/app/navigator'
+import { openPage } from '@/navigation/navigator'
+import { pageUrl } from '@/navigation/pageUrl'
 import { findTool, loadToolsCatalog } from '@/catalog/toolsCatalog'
 import { setClipboard } from '@/platform/links'
 import type { Task } from '@/tasks/task'
@@ -17,12 +18,11 @@ export async function recreateUrl(task: Task): Promise<string | null> {
   const code = task.effectMeta?.code
   if (typeof code === 'string' && code) {
     const type = typeof task.effectMeta?.effect_type === 'string' && task.effectMeta.effect_type
-    const e = encodeURIComponent
-    return `/pages/effects/setup?type=${e(type || 'video')}&code=${e(code)}&taskId=${e(task.id)}`
+    return pageUrl.effectSetup({ type: type || 'video', code, taskId: task.id })
   }
   await loadToolsCatalog()
   if (!findTool(task.toolName)) return null
-  return `/pages/tools/setup?tool=${encodeURIComponent(task.toolName)}&taskId=${encodeURIComponent(task.id)}`
+  return pageUrl.toolSetup({ tool: task.toolName, taskId: task.id })
 }
 
 export async function recreateTask(task: Task): Promise<void> {

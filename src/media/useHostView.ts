@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { usePageContext } from '@/app/pageHooks'
+import { usePageContext } from '@/navigation/pageHooks'
 import type { HostViewBinding } from './domVideoPlayer'
 
 /** The page that hosts the calling component, as the render side sees it; null outside a page. */

@@ -1,7 +1,7 @@
 // The page-side state of AppVideoPlayer: source, readiness, playing, mute and sound detection, the
 // toolbar timer, and the reactions to VideoSurface's events. The component only draws it.
 import { nextTick, onBeforeUnmount, reactive, watch, type Ref } from 'vue'
-import { usePageContext } from '@/app/pageHooks'
+import { usePageContext } from '@/navigation/pageHooks'
 import { onAppHide, onAppShow } from '@/platform/lifecycle'
 import { probeVideoAudio } from './probeVideoAudio'
 import { cachedVideoAudio, rememberVideoAudio } from './videoAudioCache'

@@ -2,7 +2,7 @@
 // its cover), and measuring a media file's duration afterwards. Every file carries its duration,
 // since prices and limits depend on it.
 import { isAndroid, isIOS } from '@/core/platformName'
-import { resolveVideoCover } from '@/media/videoCoverCache'
+import { resolveVideoCover } from '@/mediaCache/videoCoverCache'
 import { showActionSheet } from '@/platform/dialogs'
 import { toLocalFilePath } from '@/platform/localPaths'
 import { createAudioPlayer } from '@/platform/media'

@@ -91,19 +91,6 @@ export function notifyingWorker(): AppWorkerService | null {
   return worker?.canNotify() ? worker : null
 }
 
-/** The browser's worker: its code loads with the first call. */
-export function lazyWebAppWorker(): AppWorkerService {
-  let loaded: AppWorkerService | null = null
-  const load = async () => (loaded ??= (await import('./web/appWorker')).createWebAppWorker())
-  return {
-    start: async (settings, events) => (await load()).start(settings, events),
-    checkForUpdate: async () => (await load()).checkForUpdate(),
-    reloadToUpdate: async () => (await load()).reloadToUpdate(),
-    showNotification: async (notification) => (await load()).showNotification(notification),
-    canNotify: () => loaded?.canNotify() ?? false,
-  }
-}
-
 /** Test seam: forget that the worker was started. */
 export function resetAppWorkerForTests(): void {
   stopForegroundChecks()

@@ -1,5 +1,5 @@
 // Leaving the account: signing out, and deleting it on the service.
-import { goHomeTab } from '@/app/homeTab'
+import { goHomeTab } from '@/navigation/homeTab'
 import { apiRequest } from '@/core/api'
 
 interface TasksReset {

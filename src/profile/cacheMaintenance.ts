@@ -1,9 +1,9 @@
 // Measuring and clearing everything the app keeps on the device besides the account and the tasks.
 import { TOOLS_CACHE_KEY } from '@/catalog/toolsCatalog'
 import { clearEffectIndexCache, EFFECT_INDEX_CACHE_KEY } from '@/catalog/effectIndexCache'
-import { MEDIA_CACHE_STORAGE_KEY, resetMediaFileCache } from '@/media/mediaFileCache'
+import { MEDIA_CACHE_STORAGE_KEY, resetMediaFileCache } from '@/mediaCache/mediaFileCache'
 import { clearVideoAudioCache } from '@/media/videoAudioCache'
-import { clearVideoCoverCache } from '@/media/videoCoverCache'
+import { clearVideoCoverCache } from '@/mediaCache/videoCoverCache'
 import { platformCache, type PlatformCache } from '@/platform/appCache'
 import { savedFiles, type SavedFiles } from '@/platform/savedFiles'
 import { readText, removeKey } from '@/platform/storage'

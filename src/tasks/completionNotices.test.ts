@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage, startNavigator, stopNavigator, topPage } from '@/app/navigator'
+import { openPage, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
 import { writeSession } from '@/core/session'
 import type {
   LocalNotification,

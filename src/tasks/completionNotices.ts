@@ -3,7 +3,8 @@
 // model page or the failure. Permission is asked once, at the first "Continue in background".
 // While the app is hidden the store does not poll, so the followed tasks are checked here.
 import { effectScope, watch, type EffectScope } from 'vue'
-import { openPage, topPage } from '@/app/navigator'
+import { openPage, topPage } from '@/navigation/navigator'
+import { PAGE_ROUTES } from '@/navigation/pages'
 import { AppConfig } from '@/core/config'
 import { onAppHide, onAppShow, isPageVisible } from '@/platform/lifecycle'
 import { localNotifications } from '@/platform/notifications'
@@ -60,11 +61,17 @@ export function failedNotice(id: string, task: Task | null, failure: TaskFailure
   return { title: text.title, body: `${name}${text.message} ${FAILURE_HINT}`, url: generatingUrl(id) }
 }
 
+const TASK_PAGES: ReadonlySet<string> = new Set([
+  PAGE_ROUTES.generating,
+  PAGE_ROUTES.result,
+  PAGE_ROUTES.model3d,
+])
+
 /** Whether the page in front already follows this task. */
 function showsTask(id: string): boolean {
   const top = topPage()
   if (!top || top.query.taskId !== id) return false
-  return ['pages/generating/index', 'pages/result/index', 'pages/model3d/index'].includes(top.route)
+  return TASK_PAGES.has(top.route)
 }
 
 function openFromNotice(url: string, id: string, ready: boolean): void {

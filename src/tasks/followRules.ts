@@ -1,5 +1,6 @@
 // What the generating page and the background dock show for a task: its kind, stage message, hint,
 // failure title and message, where a finished task opens, and the dock's counted texts.
+import { pageUrl, type TaskPageQuery } from '@/navigation/pageUrl'
 import { isDoneStatus, isFailedStatus, type Task, type TaskFailure, type TaskResultType } from './task'
 import { taskTitle } from './taskTitle'
 
@@ -89,20 +90,18 @@ export function opensModelPage(task: Pick<Task, 'resultType' | 'outputs'>): bool
   return task.resultType === '3d' || task.outputs.some((output) => MODEL_FILE.test(String(output)))
 }
 
-function withSource(url: string, source: SourceTab): string {
-  return source === 'tools' ? `${url}&from=tools` : url
+function taskPageQuery(taskId: string, source: SourceTab | undefined): TaskPageQuery {
+  return source === 'tools' ? { taskId, from: 'tools' } : { taskId }
 }
 
 /** Where a finished task opens: the model page for 3D results, else the result page. */
 export function finishedTaskUrl(task: Task, source?: SourceTab): string {
-  const route = opensModelPage(task) ? 'pages/model3d/index' : 'pages/result/index'
-  const url = `/${route}?taskId=${encodeURIComponent(task.id)}`
-  return source ? withSource(url, source) : url
+  const query = taskPageQuery(task.id, source)
+  return opensModelPage(task) ? pageUrl.model3d(query) : pageUrl.result(query)
 }
 
 export function generatingUrl(id: string, source?: SourceTab): string {
-  const url = `/pages/generating/index?taskId=${encodeURIComponent(id)}`
-  return source ? withSource(url, source) : url
+  return pageUrl.generating(taskPageQuery(id, source))
 }
 
 /** Where a dock task opens: a ready one as its completion notice does, a running one on its progress. */

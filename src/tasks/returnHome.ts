@@ -1,8 +1,8 @@
 // Going back to the home shell on a tab: close the pages above it, or open it anew when it is not
 // on the stack; 400 ms later, open it anew if it is still not in front. It opens anew at most once.
-import { currentHomeTab, type HomeTab } from '@/app/homeTab'
-import { getPageStack, navigateBack, relaunch, topPage } from '@/app/navigator'
-import { HOME_ROUTE } from '@/app/routes'
+import { currentHomeTab, type HomeTab } from '@/navigation/homeTab'
+import { getPageStack, navigateBack, relaunch, topPage } from '@/navigation/navigator'
+import { HOME_ROUTE } from '@/navigation/pages'
 
 const HOME_CHECK_MS = 400
 

@@ -3,8 +3,8 @@
 // before the test's first change comes back when the test ends.
 import { onTestFinished } from 'vitest'
 import { platformDef, setPlatformDef, type PlatformDef } from '@/platform/platformDef'
-// Loaded ahead, as in the app once a saved file was shown (media/mediaUrl.ts loads it then): tests
-// of saved files look at the frame after an answer.
+// Loaded ahead, as in the app once a saved file was shown (mediaCache/mediaUrl.ts loads it then):
+// tests of saved files look at the frame after an answer.
 import '@/platform/savedFiles'
 import type { SavedFiles } from '@/platform/savedFiles'
 

@@ -1,8 +1,8 @@
 // The tool form as the setup page uses it: the rows, what the controls write, the create sequence
 // and the request blocked sheet, wired to the app's stores.
 import { computed, inject, nextTick, reactive, type ComputedRef, type InjectionKey } from 'vue'
-import { openPage, replacePage } from '@/app/navigator'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { openPage, replacePage } from '@/navigation/navigator'
+import { pageUrl } from '@/navigation/pageUrl'
 import { useAuthStore } from '@/auth/authStore'
 import type { ToolField, ToolOption } from '@/catalog/types'
 import { apiRequest } from '@/core/api'
@@ -86,9 +86,8 @@ export function defaultSubmitServices(): SubmitServices {
     userId: () => auth.user?.user_info_id ?? '',
     updateCredits: (value) => auth.updateCredits(value),
     addPending: (task) => tasks.addPending(task),
-    openLogin: () => openPage(`/${LOGIN_ROUTE}`),
-    openGenerating: (taskId) =>
-      replacePage(`/pages/generating/index?taskId=${encodeURIComponent(taskId)}&from=tools`),
+    openLogin: () => openPage(pageUrl.login()),
+    openGenerating: (taskId) => replacePage(pageUrl.generating({ taskId, from: 'tools' })),
     product: (body) => apiRequest({ path: PRODUCT_PATH, method: 'POST', data: body }),
     upload: (userId, taskId, file, options) => uploadWithRetry(userId, taskId, file, options),
     newController: () => new AbortController(),

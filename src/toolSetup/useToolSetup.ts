@@ -6,8 +6,8 @@ import { useAuthStore } from '@/auth/authStore'
 import { useEffectsStore } from '@/catalog/effectsStore'
 import { findTool, loadToolsCatalog, useToolsCatalogStore } from '@/catalog/toolsCatalog'
 import type { FormValues, Tool, ToolField, ToolModel } from '@/catalog/types'
-import { goHomeTab } from '@/app/homeTab'
-import { navigateBack, pageStack } from '@/app/navigator'
+import { goHomeTab } from '@/navigation/homeTab'
+import { navigateBack, pageStack } from '@/navigation/navigator'
 import {
   awaitsInputDuration,
   carryOverFieldValues,

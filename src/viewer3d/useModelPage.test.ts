@@ -7,7 +7,7 @@ import { fakePlatform } from '@/testing/platform'
 import { useModelPage } from './useModelPage'
 
 const goHomeTab = vi.hoisted(() => vi.fn())
-vi.mock('@/app/homeTab', () => ({ goHomeTab }))
+vi.mock('@/navigation/homeTab', () => ({ goHomeTab }))
 
 const CHANGE = 'POST glimmora/user_predictions'
 const GEM = 'https://media.test/ai/o/gem.glb'

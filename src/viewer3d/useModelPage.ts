@@ -1,8 +1,8 @@
 // The model page's state: the load check with its size question, the viewer's notifications, saving
 // each format (reusing the file the viewer kept), sharing and deleting.
 import { computed, reactive, ref } from 'vue'
-import { goHomeTab } from '@/app/homeTab'
-import { navigateBack } from '@/app/navigator'
+import { goHomeTab } from '@/navigation/homeTab'
+import { navigateBack } from '@/navigation/navigator'
 import { useAuthStore } from '@/auth/authStore'
 import { messageOrFallback } from '@/core/errors'
 import { buildFileBaseName, exportToFiles, LinkNotCopied, saveFolderName, shareFile } from '@/media/saving'

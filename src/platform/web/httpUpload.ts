@@ -1,6 +1,6 @@
 // Uploads with progress go through XMLHttpRequest, since fetch cannot report an upload's progress.
 import { decodeResponseText, HttpTransportError, type HttpRequest, type HttpResponse } from '../http'
-import { answered, noAnswer } from './http'
+import { answered, noAnswer } from './httpAnswers'
 
 function parseXhrHeaders(raw: string): Record<string, string> {
   const out: Record<string, string> = {}

@@ -3,6 +3,7 @@
 // asks for it as it loads (`preloadMember`), so the code that uses the member finds it loaded (a file
 // chooser still opens within the tap that asked for it). Video covers wait for the first cover.
 import type { PlatformCache } from '../appCache'
+import type { AppWorkerService } from '../appWorker'
 import type { AudioRecorderDevice } from '../audioRecorder'
 import type { FileChooser } from '../fileChooser'
 import type { ImageCodec } from '../imageCodec'
@@ -167,5 +168,18 @@ export function lazySavedFilesOnce(): () => SavedFiles | null {
       }
     }
     return service
+  }
+}
+
+/** The browser's worker: its code loads with the first call. */
+export function lazyWebAppWorker(): AppWorkerService {
+  let loaded: AppWorkerService | null = null
+  const load = async () => (loaded ??= (await import('./appWorker')).createWebAppWorker())
+  return {
+    start: async (settings, events) => (await load()).start(settings, events),
+    checkForUpdate: async () => (await load()).checkForUpdate(),
+    reloadToUpdate: async () => (await load()).reloadToUpdate(),
+    showNotification: async (notification) => (await load()).showNotification(notification),
+    canNotify: () => loaded?.canNotify() ?? false,
   }
 }

@@ -1,6 +1,5 @@
 // The browser's platform definition: every member's browser implementation, the ones that are not
 // needed for the first screen as the facades of lazy.ts.
-import { lazyWebAppWorker } from '../appWorker'
 import type { PlatformDef } from '../platformDef'
 import { NO_SOCIAL_SERVICES } from '../socialAuth'
 import { webAppInfo } from './appInfo'
@@ -16,6 +15,7 @@ import {
   lazySavedFilesOnce,
   lazyVideoChooser,
   lazyVideoCover,
+  lazyWebAppWorker,
   preloadWebMember,
 } from './lazy'
 import { webInstallPrompt } from './installPrompt'

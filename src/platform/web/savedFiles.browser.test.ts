@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import frameUrl from '@/media/__fixtures__/frame.png?url'
-import toneUrl from '@/media/__fixtures__/tone.mp3?url'
+import frameUrl from '@/testing/media/frame.png?url'
+import toneUrl from '@/testing/media/tone.mp3?url'
 import { WebSavedFiles } from './savedFiles'
 
 const absolute = (url: string) => new URL(url, location.href).href

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import frameUrl from '@/media/__fixtures__/frame.png?url'
-import silentUrl from '@/media/__fixtures__/silent.mp4?url'
+import frameUrl from '@/testing/media/frame.png?url'
+import silentUrl from '@/testing/media/silent.mp4?url'
 import type { VideoCoverResult } from '../videoCover'
 import { webVideoCover } from './videoCover'
 
