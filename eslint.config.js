@@ -78,9 +78,17 @@ const FLOORS = [
 ]
 const TEST_FILES = 'src/**/*.test.ts'
 
-/** Rules that fail an import of one of `folders`, spelled "@/x/..." or "../x/...". */
-function importsForbidden(folders, message) {
-  const source = `^(?:@/|(?:\\.\\./)+)(?:${folders.join('|')})(?:/|$)`
+// Modules of src/ sit this many folders below it at most (src/platform/web/x.ts is 2 down);
+// build/layers.test.ts fails on a deeper one.
+const DEPTHS = [1, 2]
+
+/**
+ * Rules that fail an import of one of `folders` from a module `depth` folders below src/, spelled
+ * "@/x/..." or with as many "../" as lead out to src/ ("../x/..." from src/y/, "../../x/..." from
+ * src/y/z/); fewer stay inside the module's own folder, where a file may share a folder's name.
+ */
+function importsForbidden(folders, message, depth) {
+  const source = `^(?:@/|(?:\\.\\./){${depth}})(?:${folders.join('|')})(?:/|$)`
   // a selector's regular expression ends at its first "/"
   const inSelector = `/${source.replaceAll('/', '\\x2F')}/`
   return {
@@ -88,7 +96,7 @@ function importsForbidden(folders, message) {
     'no-restricted-syntax': [
       'error',
       { selector: `ImportExpression[source.value=${inSelector}]`, message },
-      { selector: `TSImportType[argument.literal.value=${inSelector}]`, message },
+      { selector: `TSImportType[source.value=${inSelector}]`, message },
     ],
   }
 }
@@ -100,14 +108,17 @@ const layers = FLOORS.flatMap((floor, level) =>
     const message = below.length
       ? `src/${folder}/ imports only ${below.map((name) => `${name}/`).join(', ')}: see the floors in eslint.config.js.`
       : 'src/platform/ imports nothing of ours.'
-    return [
-      {
-        files: [`src/${folder}/**/*.{ts,vue}`],
-        ignores: [TEST_FILES],
-        rules: importsForbidden([...others, 'testing'], `${message} Test helpers are for tests.`),
-      },
-      { files: [`src/${folder}/**/*.test.ts`], rules: importsForbidden(others, message) },
-    ]
+    return DEPTHS.flatMap((depth) => {
+      const modules = `src/${folder}/${'*/'.repeat(depth - 1)}`
+      return [
+        {
+          files: [`${modules}*.{ts,vue}`],
+          ignores: [TEST_FILES],
+          rules: importsForbidden([...others, 'testing'], `${message} Test helpers are for tests.`, depth),
+        },
+        { files: [`${modules}*.test.ts`], rules: importsForbidden(others, message, depth) },
+      ]
+    })
   }),
 )
 

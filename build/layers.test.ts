@@ -1,7 +1,7 @@
 // The import table of eslint.config.js bites: a module that imports a folder beside or above its own
 // fails lint, however the import is spelled, and an import down the floors passes.
 import { readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
@@ -26,6 +26,11 @@ describe('the import table', () => {
     ['a folder beside its own', 'browse/x.ts', "import { signOut } from '@/profile/account'\n"],
     ['a relative spelling', 'catalog/x.ts', "import { toolSetupUrl } from '../browse/effectsTabRules'\n"],
     ['a relative spelling from deeper down', 'platform/web/x.ts', "import { read } from '../../core/read'\n"],
+    [
+      'a relative dynamic import from deeper down',
+      'toolSetup/rows/x.ts',
+      "export const load = () => import('../../shell/routes')\n",
+    ],
     ['a type-only import', 'auth/x.ts', "import type { Task } from '@/tasks/task'\n"],
     ['a re-export', 'mediaCache/x.ts', "export { saveFile } from '@/media/saving'\n"],
     ['a dynamic import', 'tasks/x.ts', "export const load = () => import('@/media/TaskResult.vue')\n"],
@@ -43,6 +48,11 @@ describe('the import table', () => {
     ['an import down the floors', 'tasks/x.ts', "import { useAuthStore } from '@/auth/authStore'\n"],
     ['a relative import inside the folder', 'platform/web/x.ts', "import { once } from '../storage'\n"],
     [
+      'a module of the folder named like a folder, from deeper down',
+      'platform/phone/x.ts',
+      "import { readMediaDuration } from '../media'\n",
+    ],
+    [
       'a dynamic import down the floors',
       'shell/x.ts',
       "export const load = () => import('@/media/ResultPage.vue')\n",
@@ -59,19 +69,20 @@ describe('the import table', () => {
     expect(await layerErrors(path, code)).toEqual([])
   })
 
-  it('holds every folder of src/: from each, an import of the shell (from the shell, of a test helper) fails', async () => {
-    const folders = readdirSync(join(ROOT, 'src'), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
-      .map((entry) => entry.name)
+  it('holds every folder of src/ and its subfolders: from each, an import of the shell (from the shell, of a test helper) fails', async () => {
+    const folders = readdirSync(join(ROOT, 'src'), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => relative(join(ROOT, 'src'), join(entry.parentPath, entry.name)))
+      .filter((folder) => folder.split(sep)[0] !== 'testing')
     const unruled: string[] = []
     for (const folder of folders) {
       const code =
-        folder === 'shell'
+        folder.split(sep)[0] === 'shell'
           ? "import { fakeHttp } from '@/testing/http'\n"
           : "import { ROUTES } from '@/shell/routes'\n"
-      if ((await layerErrors(`${folder}/x.ts`, code)).length === 0) unruled.push(folder)
+      if ((await layerErrors(join(folder, 'x.ts'), code)).length === 0) unruled.push(folder)
     }
-    expect(folders.length).toBeGreaterThan(10)
+    expect(folders).toEqual(expect.arrayContaining(['platform', join('platform', 'web'), 'toolSetup']))
     expect(unruled).toEqual([])
   })
 })
