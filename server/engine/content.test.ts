@@ -10,6 +10,7 @@ import { buildEffectParams, estimateEffectCredits, initialEffectValues } from '.
 import { loadConfig } from '../config'
 import { Catalog, outputLabelsOf } from './catalog'
 import { planOutputs } from './outputs'
+import { makeSvgLogo } from './texts'
 import { effectConfigOf, priceEffect, priceTool } from './pricing'
 
 const contentDir = loadConfig({}).contentDir
@@ -111,6 +112,16 @@ describe.skipIf(!published)('the published content', () => {
           String(entry.code),
         ).toBe(shown)
       }
+    }
+  })
+
+  it('draws a logo from the brand name the logo form sends', () => {
+    const tool = catalog.allTools().find((entry) => entry.toolName === 'ai-logo-generator')
+    expect(tool).toBeDefined()
+    for (const model of tool!.models.filter((entry) => entry.enabled)) {
+      const values = { ...initialFieldValues(model, tool!.toolName), brand: 'Northwind Coffee' }
+      const input = buildRequestParams(model, values, {}, tool!.toolName)
+      expect(makeSvgLogo(input, 0), model.key).toContain('>N</text>')
     }
   })
 })

@@ -84,7 +84,9 @@ function escapeXml(text: string): string {
 }
 
 export function makeSvgLogo(input: Record<string, unknown>, variant: number): string {
-  const name = String(input.brand_name ?? input.name ?? promptOf(input) ?? '').trim() || 'Glimmora'
+  // the logo models' field is `brand`; older tasks may hold `brand_name` or `name`
+  const name =
+    String(input.brand ?? input.brand_name ?? input.name ?? promptOf(input) ?? '').trim() || 'Glimmora'
   const initial = escapeXml((Array.from(name)[0] ?? 'G').toUpperCase())
   const palettes = [
     ['#a78bfa', '#f472b6'],
