@@ -1,6 +1,7 @@
 // Runs every benchmark: the micro-benchmarks under bench/*.bench.ts (Vitest bench) and the
 // measurements of the built app.
 import { spawnSync } from 'node:child_process'
+import { measureAudit, printAudit } from './audit.ts'
 import { measureBundle } from './bundleSize.ts'
 import { measureFirstPaint, printFirstPaint } from './firstPaint.ts'
 import { measureLists, printLists } from './lists.ts'
@@ -36,5 +37,6 @@ printWebAppStart(await measureWebAppStart())
 printLists(await measureLists())
 printMine(await measureMine())
 printToolSetup(await measureToolSetup())
+printAudit(await measureAudit())
 
 printService(await measureService())
