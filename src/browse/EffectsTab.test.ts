@@ -150,6 +150,40 @@ describe('Effects tab', () => {
     expect(http.requests.find((r) => r.url.includes('/video/'))?.headers?.['If-None-Match']).toBe('v1')
   })
 
+  it('keeps the filter rows where they will stand while the first load runs', async () => {
+    cdn()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    expect(wrapper.text()).toContain('Loading effects')
+    expect(wrapper.find('.gm-tabs').exists()).toBe(true)
+    expect(wrapper.findAll('.gm-chips__chip').map((chip) => chip.text())).toEqual(['All', '🔥 Hot'])
+    await flushPromises()
+    expect(codes(wrapper).length).toBeGreaterThan(0)
+    expect(wrapper.find('.gm-tabs').exists()).toBe(true)
+  })
+
+  it('loads the first screen of covers first and at once, the rest lazily, with no alt beside the caption', async () => {
+    // tall covers: two rows of cards fill the first screen
+    answers.video = {
+      body: { effects: videos(12, (i) => ({ cover_url: `covers/v${i}.webp`, cover_aspect_ratio: 0.5 })) },
+    }
+    answers.image = { body: { effects: [] } }
+    cdn()
+    const wrapper = await mountTab()
+    const covers = wrapper.findAll('.gm-effect-card__cover img')
+    expect(covers.length).toBeGreaterThan(4)
+    const first = covers.slice(0, 2)
+    const later = covers.slice(4)
+    for (const cover of first) {
+      expect(cover.attributes('fetchpriority')).toBe('high')
+      expect(cover.attributes('loading')).toBeUndefined()
+    }
+    for (const cover of later) {
+      expect(cover.attributes('fetchpriority')).toBeUndefined()
+      expect(cover.attributes('loading')).toBe('lazy')
+    }
+    expect(covers.every((cover) => cover.attributes('alt') === '')).toBe(true)
+  })
+
   it('draws what a phone shows of the grid first and the rest of the page after that paint', async () => {
     cdn()
     const wrapper = mount(EffectsTab, { props: { active: true } })
