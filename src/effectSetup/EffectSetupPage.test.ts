@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { getPageStack, openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
 import { PAGE_CONTEXT } from '@/navigation/pageHooks'
 import { useAuthStore } from '@/auth/authStore'
+import { useEffectsStore } from '@/catalog/effectsStore'
 import { registerLocalFile } from '@/platform/localFiles'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 import { fakePlatform } from '@/testing/platform'
@@ -158,6 +159,20 @@ describe('effect setup page', () => {
     expect(wrapper.find('.gm-effect-form__error').text()).toBe(
       'This photo could not be processed because it was flagged by the content policy.',
     )
+  })
+
+  it('draws the form in its first render when the configuration is already loaded, asking for nothing', async () => {
+    await useEffectsStore().loadConfig('image', 'solo')
+    const before = api.requests.length
+    openPage('/pages/effects/setup?type=image&code=solo')
+    const context = pageContext(topPage()!.id)!
+    const wrapper = mount(EffectSetupPage, {
+      global: { provide: { [PAGE_CONTEXT as symbol]: context }, stubs: { AppSetupShell: ShellStub } },
+    })
+    expect(wrapper.text()).not.toContain('Loading effect')
+    expect(wrapper.find('.gm-effect-form').exists()).toBe(true)
+    await flushPromises()
+    expect(api.requests.length).toBe(before)
   })
 
   it('shows the failure panel when the effect cannot be loaded, and loads again on Try again', async () => {

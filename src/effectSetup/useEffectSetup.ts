@@ -134,6 +134,14 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
     effectType.value = query.type === 'image' ? 'image' : 'video'
     code.value = query.code ?? ''
     taskId.value = query.taskId ?? ''
+    // A configuration this run already holds (the card's tap may have fetched it) is drawn in the
+    // page's first frame, without a loading state.
+    const known = code.value && !taskId.value ? effects.knownConfig(effectType.value, code.value) : undefined
+    if (known) {
+      config.value = known
+      values.value = initialEffectValues(known)
+      loading.value = false
+    }
   }
 
   async function tasksLoaded(): Promise<void> {
@@ -173,10 +181,10 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
     }
   }
 
-  /** The page is mounted: the session is restored and the effect loads. */
+  /** The page is mounted: the session is restored and the effect loads (unless it is drawn already). */
   function open(): void {
     auth.hydrate()
-    void loadEffect()
+    if (!config.value) void loadEffect()
   }
 
   // ---- fields ----
