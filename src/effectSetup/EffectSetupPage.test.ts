@@ -106,8 +106,12 @@ describe('effect setup page', () => {
   it('lets a guest who signs in with Google from the sheet continue straight into the creation', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const wrapper = await mountPage()
+    expect(wrapper.find('[data-testid="guest-auth-sheet"]').exists()).toBe(false)
     await addPhoto(wrapper)
     await tapCreate(wrapper)
+    // drawn closed for a frame, then open, so that it slides in
+    expect(wrapper.find('[data-testid="guest-auth-sheet"]').classes()).not.toContain('is-open')
+    await vi.advanceTimersByTimeAsync(50)
     expect(wrapper.find('[data-testid="guest-auth-sheet"]').classes()).toContain('is-open')
     expect(workflowCalls()).toEqual([])
 
