@@ -56,6 +56,27 @@ describe('result page', () => {
     expect(missing.text()).toContain('Open My creations to check this creation.')
   })
 
+  it('asks for an unknown finished task by its id, without the list of creations', async () => {
+    statuses = [{ id: 'T4', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+    const wrapper = await mountPage('T4')
+    expect(api.calls('GET glimmora/task_status')).toHaveLength(1)
+    expect(api.calls('GET glimmora/user_predictions')).toHaveLength(0)
+    expect(wrapper.text()).toContain('Ready ✦')
+  })
+
+  it('draws a task the store holds in its first render, without a loading state', async () => {
+    listed = [{ id: 'T5', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+    await useTasksStore().load(true)
+    const before = api.requests.length
+    openPage('/pages/result/index?taskId=T5')
+    const context = pageContext(topPage()!.id)!
+    const wrapper = mount(ResultPage, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    expect(wrapper.text()).not.toContain('Loading result')
+    expect(wrapper.text()).toContain('Ready ✦')
+    await flushPromises()
+    expect(api.requests.slice(before).filter((r) => r.path.startsWith('glimmora/'))).toEqual([])
+  })
+
   it('a pending task reads "Your creation" and "Finishing your creation" until the poll brings its outputs', async () => {
     listed = [{ id: 'T2', status: 'processing', tool_name: 'text-to-image' }]
     statuses = [{ id: 'T2', status: 'processing' }]
