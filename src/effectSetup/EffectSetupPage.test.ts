@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { getPageStack, openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
+import {
+  getPageStack,
+  openPage,
+  pageContext,
+  startNavigator,
+  stopNavigator,
+  topPage,
+} from '@/navigation/navigator'
 import { PAGE_CONTEXT } from '@/navigation/pageHooks'
 import { useAuthStore } from '@/auth/authStore'
 import { useEffectsStore } from '@/catalog/effectsStore'
@@ -165,7 +172,8 @@ describe('effect setup page', () => {
     )
   })
 
-  it('draws the form in its first render when the configuration is already loaded, asking for nothing', async () => {
+  it('draws the form in its first render when the configuration is already loaded, asking for it after the paint', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
     await useEffectsStore().loadConfig('image', 'solo')
     const before = api.requests.length
     openPage('/pages/effects/setup?type=image&code=solo')
@@ -177,6 +185,9 @@ describe('effect setup page', () => {
     expect(wrapper.find('.gm-effect-form').exists()).toBe(true)
     await flushPromises()
     expect(api.requests.length).toBe(before)
+    // once painted, asked for again, so that the app's worker keeps a copy for an offline start
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.requests.slice(before).map((r) => r.path)).toEqual(['cdn:ai/effects/image/configs/solo.json'])
   })
 
   it('shows the failure panel when the effect cannot be loaded, and loads again on Try again', async () => {

@@ -20,6 +20,7 @@ import {
 } from '@/forms/effectForms'
 import { releasePageVideos, stopPageVideos } from '@/media/stopPageVideos'
 import { showToast } from '@/platform/dialogs'
+import { afterPaintIdle } from '@/ui/frame'
 import { createAudioPlayer } from '@/platform/media'
 import { savedFiles } from '@/platform/savedFiles'
 import type { SetupShellApi } from '@/setupShell/setupShell'
@@ -85,6 +86,7 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
   })
   let loadToken = 0
   let picking = false
+  let cancelRefresh = (): void => undefined
 
   /** The page's root element, whose videos are stopped before it is left. */
   const root = ref<HTMLElement | null>(null)
@@ -181,10 +183,21 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
     }
   }
 
-  /** The page is mounted: the session is restored and the effect loads (unless it is drawn already). */
+  /**
+   * The page is mounted: the session is restored and the effect loads. A configuration drawn at once
+   * from memory is asked for again once the page has painted, so that the app's worker keeps a copy
+   * for an offline start (the store takes it; the open form stays as it is).
+   */
   function open(): void {
     auth.hydrate()
-    if (!config.value) void loadEffect()
+    if (!config.value) {
+      void loadEffect()
+      return
+    }
+    const [type, effectCode] = [effectType.value, code.value]
+    cancelRefresh = afterPaintIdle(
+      () => void effects.loadConfig(type, effectCode, true).catch(() => undefined),
+    )
   }
 
   // ---- fields ----
@@ -364,6 +377,7 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
   /** The page is unmounted: a load still running stores nothing. */
   function dispose(): void {
     loadToken += 1
+    cancelRefresh()
   }
 
   return {

@@ -26,6 +26,7 @@ export function prepareFirstScreen(hash: string = browserHistory.hash()): Promis
   const { route, query } = parsePageUrl(hash.replace(/^#/, ''))
   const definition = findRoute(route) ?? findRoute(SPLASH_ROUTE)
   if (!definition) return Promise.resolve()
+  definition.prefetch?.(query)
   const work = [preparePageComponent(definition)]
   if (definition.route === HOME_ROUTE)
     work.push(prepareHomePanel(isHomeTab(query.tab) ? query.tab : currentHomeTab.value))
