@@ -271,7 +271,7 @@ export function printMediaTaps(result: MediaTapsResult): void {
   )
   console.log('                                                        app   floor   ratio   (goal: ≤ 2×)')
   const lines: Array<[keyof MediaTapsResult, string]> = [
-    ['mineImage', "Mine card to the sheet's image (floor: a plain image)"],
+    ['mineImage', "Mine card to the sheet's image (a plain image)"],
     ['mineVideo', "Mine card to the video's first frame (a muted video)"],
     ['resultImage', 'result page, warm start, to its image (a Vue page)'],
     ['resultVideo', "result page, warm start, to the video's first frame"],

@@ -5,6 +5,7 @@ import { measureAudit, printAudit } from './audit.ts'
 import { measureBundle } from './bundleSize.ts'
 import { measureFirstPaint, printFirstPaint } from './firstPaint.ts'
 import { measureLists, printLists } from './lists.ts'
+import { measureMediaTaps, printMediaTaps } from './mediaTaps.ts'
 import { measureMine, printMine } from './mineBrowser.ts'
 import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 import { measureService, printService } from './service.ts'
@@ -37,6 +38,7 @@ printWebAppStart(await measureWebAppStart())
 printLists(await measureLists())
 printMine(await measureMine())
 printToolSetup(await measureToolSetup())
+printMediaTaps(await measureMediaTaps())
 printAudit(await measureAudit())
 
 printService(await measureService())
