@@ -313,7 +313,7 @@ describe('Effects tab, ahead of and at the tap on an effect', () => {
     expect(http.requests.some((request) => request.url.endsWith('/image/configs/i0.json'))).toBe(true)
   })
 
-  it('fetches the configurations of the cards on screen once idle, each once', async () => {
+  it('fetches the configurations of the cards on screen once idle, a screen\'s worth, each once', async () => {
     answers.image = { body: { effects: [] } }
     const http = cdn()
     const configRequests = () => http.requests.filter((request) => request.url.includes('/configs/'))
@@ -324,6 +324,9 @@ describe('Effects tab, ahead of and at the tap on an effect', () => {
     const urls = configRequests().map((request) => request.url)
     expect(urls).toContainEqual(expect.stringMatching(/\/video\/configs\/v0\.json$/))
     expect(new Set(urls).size).toBe(urls.length)
+    // twelve cards are drawn (all count as near here, without a layout): eight are asked for
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(configRequests()).toHaveLength(8)
   })
 
   it('asks for the tapped effect\'s configuration itself, beside the opening of its page', async () => {
