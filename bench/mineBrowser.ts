@@ -11,7 +11,7 @@ import { buildInto } from './browserSupport.ts'
 const CREATIONS = 2000
 const CPU_SLOWDOWN = 4
 const NODE_GOAL = 800
-const DEMO = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
+export const DEMO = { email: 'demo@glimmora.app', password: 'glimmora-demo' }
 const MINE = '[data-panel="tasks"]'
 
 export interface MineBenchResult {
@@ -29,7 +29,7 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
 }
 
-async function signIn(browser: Browser, origin: string): Promise<string> {
+export async function signIn(browser: Browser, origin: string): Promise<string> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin })
   await context.addInitScript(() => localStorage.setItem('glimmora:onboarding-seen', '1'))
   const page = await context.newPage()

@@ -1,9 +1,11 @@
 // Runs every benchmark: the micro-benchmarks under bench/*.bench.ts (Vitest bench) and the
 // measurements of the built app.
 import { spawnSync } from 'node:child_process'
+import { measureAudit, printAudit } from './audit.ts'
 import { measureBundle } from './bundleSize.ts'
 import { measureFirstPaint, printFirstPaint } from './firstPaint.ts'
 import { measureLists, printLists } from './lists.ts'
+import { measureMediaTaps, printMediaTaps } from './mediaTaps.ts'
 import { measureMine, printMine } from './mineBrowser.ts'
 import { measureToolSetup, printToolSetup } from './toolSetupBrowser.ts'
 import { measureService, printService } from './service.ts'
@@ -36,5 +38,7 @@ printWebAppStart(await measureWebAppStart())
 printLists(await measureLists())
 printMine(await measureMine())
 printToolSetup(await measureToolSetup())
+printMediaTaps(await measureMediaTaps())
+printAudit(await measureAudit())
 
 printService(await measureService())

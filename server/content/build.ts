@@ -30,9 +30,11 @@ import {
   writeAnimatedWebp,
   writeLoopVideo,
   writeMusic,
+  writeDrawnWebp,
   writeStill,
   writeVoiceTone,
 } from './media'
+import { effectCardHeight, MASONRY_COLUMN_WIDTH } from '../../src/browse/masonry'
 import { buildMenu } from './menu'
 import { buildTools, type ToolCoverJob } from './tools'
 import { VOICE_TONES } from './voices'
@@ -99,6 +101,19 @@ function log(step: string): void {
   process.stdout.write(`${step}\n`)
 }
 
+// Covers are drawn at the size of their card in the grid on a 390-point phone at 2× (about one pixel
+// per design unit), filling the card as the grid crops it, so no bytes go to pixels never shown.
+const COVER_PIXELS_PER_UNIT = (390 / 750) * 2
+
+function coverFileSize(width: number, height: number): { width: number; height: number } {
+  const ratio = width / height
+  const units = Math.max(MASONRY_COLUMN_WIDTH, effectCardHeight(ratio) * ratio)
+  const fileWidth = Math.ceil(units * COVER_PIXELS_PER_UNIT)
+  return { width: fileWidth, height: Math.round(fileWidth / ratio) }
+}
+
+const pending: Array<Promise<void>> = []
+
 function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<string, unknown> }> {
   const effects = buildEffects()
   writeJsonDocument('ai/effects/video/index.json', effects.index.video)
@@ -108,9 +123,10 @@ function buildEffectsContent(): Array<{ type: 'video' | 'image'; config: Record<
   media(EFFECT_MUSIC, 'music-v1', () => writeMusic(out(EFFECT_MUSIC)))
   for (const job of effects.media) {
     const art = scene(job.motif, job.code, job.width, job.height)
-    const format = job.cover.endsWith('.jpg') ? 'jpg' : 'webp'
-    const still = { format, quality: format === 'jpg' ? 3 : 84, grain: 9 } as const
-    media(job.cover, [art.svg, still], () => writeStill(art.png(), out(job.cover), still))
+    const still = { ...coverFileSize(job.width, job.height), quality: 80, grain: 3, seed: job.code }
+    media(job.cover, [art.svg, 'drawn-v1', still], () =>
+      pending.push(writeDrawnWebp(art.svg, out(job.cover), still)),
+    )
     const animated = job.animated
     if (animated) {
       const size = [216, Math.round((216 * job.height) / job.width / 2) * 2] as const
@@ -258,11 +274,12 @@ function removeStale(): void {
   prune(OUT)
 }
 
-function main(): void {
+async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
   try {
     const effects = buildEffectsContent()
     const tools = buildToolsContent()
+    await Promise.all(pending)
     writeJsonDocument('ai/pages/menu.json', buildMenu())
     checkDocuments(tools.document, effects)
     const references = new Set<string>()
@@ -285,4 +302,4 @@ function main(): void {
   }
 }
 
-main()
+await main()

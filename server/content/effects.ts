@@ -877,8 +877,7 @@ export function buildEffects(): EffectDocuments {
   const media: EffectMediaJob[] = []
   EFFECTS.forEach((line, index) => {
     const { width, height } = coverSize(line.ratio)
-    const extension = index % 4 === 3 ? 'jpg' : 'webp'
-    const cover = `ai/effects/${line.type}/covers/${line.code}.${extension}`
+    const cover = `ai/effects/${line.type}/covers/${line.code}.webp`
     const job: EffectMediaJob = { code: line.code, motif: line.motif, width, height, cover }
     const entry: Record<string, unknown> = {
       id: `fx-${String(index + 1).padStart(3, '0')}`,

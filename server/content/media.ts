@@ -1,9 +1,10 @@
-// Media made with ffmpeg from SVG scenes and tone expressions. Output is stripped of metadata and
-// encoder tags so that a rebuild writes the same bytes.
+// Media made from SVG scenes and tone expressions: with ffmpeg, and the effect covers with sharp.
+// Output is stripped of metadata and encoder tags so that a rebuild writes the same bytes.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import sharp from 'sharp'
 
 const FFMPEG = process.env.FFMPEG_PATH || '/usr/bin/ffmpeg'
 
@@ -190,4 +191,37 @@ export function writeMusic(out: string, seconds = 8): void {
     '+bitexact',
     out,
   ])
+}
+
+export interface DrawnStillOptions {
+  width: number
+  height: number
+  quality: number
+  /** Film grain strength (0 none), as the ffmpeg stills have it. */
+  grain: number
+  /** Seeds the grain, so that a rebuild writes the same bytes. */
+  seed: string
+}
+
+/** Draws an SVG scene at the given size into a WebP with sharp (no ffmpeg needed). */
+export async function writeDrawnWebp(svg: string, out: string, options: DrawnStillOptions): Promise<void> {
+  prepare(out)
+  const { width, height } = options
+  const { data, info } = await sharp(Buffer.from(svg), { density: 144 })
+    .resize(width, height, { fit: 'fill' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  if (options.grain > 0) {
+    let state = 2166136261
+    for (const char of options.seed) state = Math.imul(state ^ char.charCodeAt(0), 16777619) >>> 0
+    for (let i = 0; i < data.length; i += info.channels) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+      const shift = Math.round(((state / 4294967296) * 2 - 1) * options.grain)
+      for (let c = 0; c < 3; c++) data[i + c] = Math.min(255, Math.max(0, data[i + c]! + shift))
+    }
+  }
+  await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .webp({ quality: options.quality, effort: 6 })
+    .toFile(out)
 }

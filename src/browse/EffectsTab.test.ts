@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentHomeTab } from '@/navigation/homeTab'
 import { getPageStack, startNavigator, stopNavigator } from '@/navigation/navigator'
+import { setPagePreloader } from '@/navigation/pagePreload'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { fakeHttp } from '@/testing/http'
 import { afterPaint } from '@/ui/frame'
@@ -147,7 +148,41 @@ describe('Effects tab', () => {
     await expect
       .poll(() => http.requests.filter((request) => request.url.includes('index.json')).length)
       .toBe(2)
-    expect(http.requests.find((r) => r.url.includes('/video/'))?.headers?.['If-None-Match']).toBe('v1')
+    expect(http.requests.find((r) => r.url.includes('/video/index.json'))?.headers?.['If-None-Match']).toBe('v1')
+  })
+
+  it('keeps the filter rows where they will stand while the first load runs', async () => {
+    cdn()
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    expect(wrapper.text()).toContain('Loading effects')
+    expect(wrapper.find('.gm-tabs').exists()).toBe(true)
+    expect(wrapper.findAll('.gm-chips__chip').map((chip) => chip.text())).toEqual(['All', '🔥 Hot'])
+    await flushPromises()
+    expect(codes(wrapper).length).toBeGreaterThan(0)
+    expect(wrapper.find('.gm-tabs').exists()).toBe(true)
+  })
+
+  it('loads the first screen of covers first and at once, the rest lazily, with no alt beside the caption', async () => {
+    // tall covers: two rows of cards fill the first screen
+    answers.video = {
+      body: { effects: videos(12, (i) => ({ cover_url: `covers/v${i}.webp`, cover_aspect_ratio: 0.5 })) },
+    }
+    answers.image = { body: { effects: [] } }
+    cdn()
+    const wrapper = await mountTab()
+    const covers = wrapper.findAll('.gm-effect-card__cover img')
+    expect(covers.length).toBeGreaterThan(4)
+    const first = covers.slice(0, 2)
+    const later = covers.slice(4)
+    for (const cover of first) {
+      expect(cover.attributes('fetchpriority')).toBe('high')
+      expect(cover.attributes('loading')).toBeUndefined()
+    }
+    for (const cover of later) {
+      expect(cover.attributes('fetchpriority')).toBeUndefined()
+      expect(cover.attributes('loading')).toBe('lazy')
+    }
+    expect(covers.every((cover) => cover.attributes('alt') === '')).toBe(true)
   })
 
   it('draws what a phone shows of the grid first and the rest of the page after that paint', async () => {
@@ -255,5 +290,56 @@ describe('Effects tab', () => {
     await wrapper.find('.gm-effect-card').trigger('click')
     expect(getPageStack().at(-1)?.route).toBe('pages/effects/setup')
     expect(getPageStack().at(-1)?.query).toEqual({ type: 'image', code: 'a b' })
+  })
+})
+
+describe('Effects tab, ahead of and at the tap on an effect', () => {
+  let asked: string[] = []
+  beforeEach(() => {
+    asked = []
+    setPagePreloader({
+      preload: async (route) => void asked.push(`preload ${route}`),
+      rehearse: (url) => asked.push(`rehearse ${url}`) > 0,
+    })
+  })
+  afterEach(() => setPagePreloader(null))
+
+  it('fetches the setup page once idle, then draws it out of sight for an image effect', async () => {
+    const http = cdn()
+    await mountTab()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    expect(asked).toEqual(['preload pages/effects/setup', 'rehearse /pages/effects/setup?type=image&code=i0'])
+    // the page is drawn with its configuration, so the rehearsal shows the form
+    expect(http.requests.some((request) => request.url.endsWith('/image/configs/i0.json'))).toBe(true)
+  })
+
+  it('fetches the configurations of the cards on screen once idle, a screen\'s worth, each once', async () => {
+    answers.image = { body: { effects: [] } }
+    const http = cdn()
+    const configRequests = () => http.requests.filter((request) => request.url.includes('/configs/'))
+    mount(EffectsTab, { props: { active: true } })
+    await flushPromises()
+    expect(configRequests()).toHaveLength(0)
+    await expect.poll(() => configRequests().length).toBeGreaterThan(0)
+    const urls = configRequests().map((request) => request.url)
+    expect(urls).toContainEqual(expect.stringMatching(/\/video\/configs\/v0\.json$/))
+    expect(new Set(urls).size).toBe(urls.length)
+    // twelve cards are drawn (all count as near here, without a layout): eight are asked for
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(configRequests()).toHaveLength(8)
+  })
+
+  it('asks for the tapped effect\'s configuration itself, beside the opening of its page', async () => {
+    const http = cdn()
+    // tapped before the first paint, ahead of the idle work: no page is drawn here, the request is the tap's
+    const configs = () => http.requests.filter((request) => request.url.includes('/configs/')).map((r) => r.url)
+    const wrapper = mount(EffectsTab, { props: { active: true } })
+    await flushPromises()
+    expect(configs()).toEqual([])
+    await wrapper.find('.gm-effect-card[data-code="v1"]').trigger('click')
+    await expect.poll(() => configs().length).toBeGreaterThan(0)
+    // the cards' own prefetch would begin with the first card
+    expect(configs()[0]).toMatch(/\/video\/configs\/v1\.json$/)
+    expect(getPageStack().at(-1)?.query).toEqual({ type: 'video', code: 'v1' })
   })
 })

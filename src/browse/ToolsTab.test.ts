@@ -173,6 +173,36 @@ describe('Tools tab, ahead of the first tap on a tool', () => {
     expect(asked[1]).toMatch(/^rehearse \/pages\/tools\/setup\?tool=[a-z-]+$/)
   })
 
+  it('draws a page of the other cover kind next, once the drawing before it has ended', async () => {
+    const compared = {
+      ...tool('image-upscaler', 'Image'),
+      cover_type: 'image',
+      cover_source: 'app',
+      cover_before_url: 'b.jpg',
+      cover_after_url: 'a.jpg',
+    }
+    answer = {
+      body: {
+        ...DOC,
+        tools: DOC.tools.map((entry) => (entry.tool_name === 'image-upscaler' ? compared : entry)),
+      },
+    }
+    let busy = 2
+    setPagePreloader({
+      preload: async (route) => void asked.push(`preload ${route}`),
+      // the first drawing is still on for the next two idle moments
+      rehearse: (url) => (asked.length > 1 && busy-- > 0 ? false : asked.push(`rehearse ${url}`) > 0),
+    })
+    await mountTab()
+    await vi.waitFor(() => expect(asked).toHaveLength(3), { timeout: 5000 })
+    // the tab's first tool has a comparison cover: the next drawing is of a plain one
+    expect(asked).toEqual([
+      'preload pages/tools/setup',
+      'rehearse /pages/tools/setup?tool=image-upscaler',
+      'rehearse /pages/tools/setup?tool=photo-restoration',
+    ])
+  })
+
   it('asks for nothing once the tab is gone', async () => {
     ;(await mountTab()).unmount()
     // a tab mounted after it: its own work comes after what the first one would have asked

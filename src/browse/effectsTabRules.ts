@@ -103,3 +103,16 @@ export function toolPicture(
   const url = hasVideoCover(tool) ? tool.coverPosterUrl : tool.coverUrl
   return withCacheVersion(url, cacheVersion)
 }
+
+/**
+ * The effect whose setup page is drawn once out of sight ahead of a tap: the first image effect
+ * shown (an image effect's page plays no cover video).
+ */
+export function rehearsalEffect(effects: readonly Effect[]): Effect | undefined {
+  return effects.find((effect) => isImageEffect(effect))
+}
+
+/** The configuration a tap on the card opens: its type and code. */
+export function effectConfigKey(effect: Pick<Effect, 'code' | 'effect_type'>): ['video' | 'image', string] {
+  return [isImageEffect(effect) ? 'image' : 'video', effect.code]
+}

@@ -7,6 +7,7 @@ import {
   noToolsMatchTitle,
   overviewBlocks,
   rehearsalTool,
+  rehearsalTools,
   searchEffectsLabel,
   sectionChipId,
   sectionChips,
@@ -130,7 +131,33 @@ describe('rehearsalTool', () => {
       [[videoCover('text-to-video', 'video AI')], undefined],
       [[], undefined],
     ]
-    for (const [tools, expected] of cases) expect(rehearsalTool(overviewBlocks(tools))?.toolName).toBe(expected)
+    for (const [tools, expected] of cases)
+      expect(rehearsalTool(overviewBlocks(tools))?.toolName).toBe(expected)
+  })
+})
+
+describe('rehearsalTools', () => {
+  it('adds the first tool of the other cover kind to the rehearsal tool', () => {
+    const compare = (name: string, category: string, extra: Record<string, unknown> = {}) =>
+      tool(name, category, {
+        cover_type: 'image',
+        cover_source: 'app',
+        cover_before_url: 'b.jpg',
+        cover_after_url: 'a.jpg',
+        ...extra,
+      })
+    const names = (tools: Tool[]) => rehearsalTools(overviewBlocks(tools)).map((t) => t.toolName)
+    expect(
+      names([upscaler, compare('photo-restoration', 'Image'), compare('video-upscaler', 'Video')]),
+    ).toEqual(['image-upscaler', 'photo-restoration'])
+    expect(
+      names([compare('photo-restoration', 'Image'), compare('image-colorizer', 'Image'), speech]),
+    ).toEqual(['photo-restoration', 'text-to-speech'])
+    // a web cover is drawn whole, not compared
+    expect(names([upscaler, compare('photo-restoration', 'Image', { cover_source: 'web' })])).toEqual([
+      'image-upscaler',
+    ])
+    expect(names([compare('a', 'Image', { cover_type: 'video' })])).toEqual([])
   })
 })
 

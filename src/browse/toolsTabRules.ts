@@ -87,6 +87,27 @@ export function rehearsalTool(blocks: readonly OverviewBlock[]): Tool | undefine
   return undefined
 }
 
+const comparesCovers = (tool: Tool) =>
+  tool.coverSource === 'app' &&
+  tool.coverType === 'image' &&
+  Boolean(tool.coverBeforeUrl && tool.coverAfterUrl)
+
+/**
+ * The tools whose setup pages the tab draws out of sight, one after the other: the rehearsal tool,
+ * then the first one shown of the other cover kind (a before/after comparison, or a plain picture),
+ * so that the first opening of any tool finds the code and styles of its kind of page used once.
+ */
+export function rehearsalTools(blocks: readonly OverviewBlock[]): Tool[] {
+  const first = rehearsalTool(blocks)
+  if (!first) return []
+  const wanted = !comparesCovers(first)
+  for (const block of blocks) {
+    const other = block.tools.find((tool) => tool.coverType !== 'video' && comparesCovers(tool) === wanted)
+    if (other) return [first, other]
+  }
+  return [first]
+}
+
 export function toolHits(tools: readonly Tool[], query: string): Tool[] {
   return searchTools(tools, query)
 }

@@ -192,6 +192,14 @@ describe('fetchEffectConfig', () => {
     expect(config.input_verify.fields.photo!.ui.component).toBe('uploader')
   })
 
+  it('sends the request in the caller\'s own task once its code is loaded', async () => {
+    const http = fakeHttp(() => ({ body: CONFIG }))
+    await fetchEffectConfig('video', 'glow')
+    const later = fetchEffectConfig('video', 'other')
+    expect(http.requests.map((request) => request.url.split('/').at(-1))).toEqual(['glow.json', 'other.json'])
+    await later
+  })
+
   it.each([[{ merge_bgm_mp3: 7, input_verify: 'x', credit: [] }], [{ mergeBgmMp3: '', input_verify: null }]])(
     'gives empty defaults for wrong members %o',
     async (doc) => {

@@ -143,13 +143,22 @@ export async function getEffectIndex(type: EffectType | string = 'video'): Promi
 
 const NOT_AVAILABLE = 'This effect is not available.'
 
+type ConfigCode = [typeof import('@/core/api'), typeof import('./effectConfig')]
+let configCode: ConfigCode | null = null
+
+// The request code and the configuration's reader load with the first effect configuration, not
+// with the first screen; once loaded they are called at once, so that a tap's request leaves in
+// the tap (an import, even of a loaded module, would wait for the page's drawing).
+function loadConfigCode(): ConfigCode | Promise<ConfigCode> {
+  return (
+    configCode ??
+    Promise.all([import('@/core/api'), import('./effectConfig')]).then((code) => (configCode = code))
+  )
+}
+
 export async function fetchEffectConfig(type: EffectType | string, code: string): Promise<EffectConfig> {
-  // the request code and the configuration's reader load with the first effect page, not with the
-  // first screen
-  const [{ apiRequest }, { readEffectConfig }] = await Promise.all([
-    import('@/core/api'),
-    import('./effectConfig'),
-  ])
+  const loaded = loadConfigCode()
+  const [{ apiRequest }, { readEffectConfig }] = Array.isArray(loaded) ? loaded : await loaded
   const doc = await apiRequest<unknown>({
     path: effectConfigPath(type, code),
     baseUrl: AppConfig.cdnBase,

@@ -178,6 +178,17 @@ describe('effects store', () => {
     expect(Object.keys(store.configs)).toEqual(['video:v1'])
   })
 
+  it('shares a configuration load that is running, and holds the result for a synchronous read', async () => {
+    const http = fakeHttp(() => ({ body: { code: 'v1', title: 'One' } }))
+    const store = useEffectsStore()
+    const early = store.loadConfig('video', 'v1')
+    const late = store.loadConfig('video', 'v1')
+    expect(store.knownConfig('video', 'v1')).toBeUndefined()
+    expect(await late).toBe(await early)
+    expect(http.requests).toHaveLength(1)
+    expect(store.knownConfig('video', 'v1')).toBe(await early)
+  })
+
   it('stores nothing for a configuration that fails', async () => {
     fakeHttp(() => ({ status: 404 }))
     const store = useEffectsStore()

@@ -23,6 +23,7 @@ export const useEffectsStore = defineStore('effects', () => {
 
   let filledFor: string = AppConfig.environment
   const inFlight = new Map<string, Promise<EffectIndex>>()
+  const configsInFlight = new Map<string, Promise<EffectConfig>>()
   let generation = 0
 
   function setIndex(type: string, index: EffectIndex): void {
@@ -122,21 +123,39 @@ export const useEffectsStore = defineStore('effects', () => {
     }
   }
 
-  /** One effect configuration, from this run's copy unless forced. */
-  async function loadConfig(type: EffectType | string, code: string, force = false): Promise<EffectConfig> {
+  /** This run's copy of an effect configuration, if it was loaded. */
+  function knownConfig(type: EffectType | string, code: string): EffectConfig | undefined {
+    return configs.value[`${type}:${code}`]
+  }
+
+  /**
+   * One effect configuration, from this run's copy unless forced; a load already running (a tap
+   * starts one before its page opens) is shared.
+   */
+  function loadConfig(type: EffectType | string, code: string, force = false): Promise<EffectConfig> {
     const key = `${type}:${code}`
     const known = configs.value[key]
-    if (known && !force) return known
+    if (known && !force) return Promise.resolve(known)
+    const running = configsInFlight.get(key)
+    if (running && !force) return running
     const startedIn = generation
-    const config = await fetchEffectConfig(type, code)
-    if (startedIn === generation) configs.value = { ...configs.value, [key]: config }
-    return config
+    const promise = fetchEffectConfig(type, code).then((config) => {
+      if (startedIn === generation) configs.value = { ...configs.value, [key]: config }
+      return config
+    })
+    configsInFlight.set(key, promise)
+    const forget = () => {
+      if (configsInFlight.get(key) === promise) configsInFlight.delete(key)
+    }
+    promise.then(forget, forget)
+    return promise
   }
 
   /** Forgets every index and configuration, here and in storage; running refreshes store nothing. */
   function clearCache(): void {
     generation += 1
     inFlight.clear()
+    configsInFlight.clear()
     indexes.value = {}
     configs.value = {}
     mediaCacheVersion.value += 1
@@ -144,5 +163,15 @@ export const useEffectsStore = defineStore('effects', () => {
     clearEffectIndexCache()
   }
 
-  return { indexes, configs, loading, mediaCacheVersion, loadIndex, loadIndexes, loadConfig, clearCache }
+  return {
+    indexes,
+    configs,
+    loading,
+    mediaCacheVersion,
+    loadIndex,
+    loadIndexes,
+    knownConfig,
+    loadConfig,
+    clearCache,
+  }
 })

@@ -2,9 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { getPageStack, openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
+import {
+  getPageStack,
+  openPage,
+  pageContext,
+  startNavigator,
+  stopNavigator,
+  topPage,
+} from '@/navigation/navigator'
 import { PAGE_CONTEXT } from '@/navigation/pageHooks'
 import { useAuthStore } from '@/auth/authStore'
+import { useEffectsStore } from '@/catalog/effectsStore'
 import { registerLocalFile } from '@/platform/localFiles'
 import { envelope, httpStatus, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 import { fakePlatform } from '@/testing/platform'
@@ -105,8 +113,12 @@ describe('effect setup page', () => {
   it('lets a guest who signs in with Google from the sheet continue straight into the creation', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const wrapper = await mountPage()
+    expect(wrapper.find('[data-testid="guest-auth-sheet"]').exists()).toBe(false)
     await addPhoto(wrapper)
     await tapCreate(wrapper)
+    // drawn closed for a frame, then open, so that it slides in
+    expect(wrapper.find('[data-testid="guest-auth-sheet"]').classes()).not.toContain('is-open')
+    await vi.advanceTimersByTimeAsync(50)
     expect(wrapper.find('[data-testid="guest-auth-sheet"]').classes()).toContain('is-open')
     expect(workflowCalls()).toEqual([])
 
@@ -158,6 +170,24 @@ describe('effect setup page', () => {
     expect(wrapper.find('.gm-effect-form__error').text()).toBe(
       'This photo could not be processed because it was flagged by the content policy.',
     )
+  })
+
+  it('draws the form in its first render when the configuration is already loaded, asking for it after the paint', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
+    await useEffectsStore().loadConfig('image', 'solo')
+    const before = api.requests.length
+    openPage('/pages/effects/setup?type=image&code=solo')
+    const context = pageContext(topPage()!.id)!
+    const wrapper = mount(EffectSetupPage, {
+      global: { provide: { [PAGE_CONTEXT as symbol]: context }, stubs: { AppSetupShell: ShellStub } },
+    })
+    expect(wrapper.text()).not.toContain('Loading effect')
+    expect(wrapper.find('.gm-effect-form').exists()).toBe(true)
+    await flushPromises()
+    expect(api.requests.length).toBe(before)
+    // once painted, asked for again, so that the app's worker keeps a copy for an offline start
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.requests.slice(before).map((r) => r.path)).toEqual(['cdn:ai/effects/image/configs/solo.json'])
   })
 
   it('shows the failure panel when the effect cannot be loaded, and loads again on Try again', async () => {

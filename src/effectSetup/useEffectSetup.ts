@@ -20,6 +20,7 @@ import {
 } from '@/forms/effectForms'
 import { releasePageVideos, stopPageVideos } from '@/media/stopPageVideos'
 import { showToast } from '@/platform/dialogs'
+import { afterPaintIdle } from '@/ui/frame'
 import { createAudioPlayer } from '@/platform/media'
 import { savedFiles } from '@/platform/savedFiles'
 import type { SetupShellApi } from '@/setupShell/setupShell'
@@ -85,6 +86,7 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
   })
   let loadToken = 0
   let picking = false
+  let cancelRefresh = (): void => undefined
 
   /** The page's root element, whose videos are stopped before it is left. */
   const root = ref<HTMLElement | null>(null)
@@ -134,6 +136,14 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
     effectType.value = query.type === 'image' ? 'image' : 'video'
     code.value = query.code ?? ''
     taskId.value = query.taskId ?? ''
+    // A configuration this run already holds (the card's tap may have fetched it) is drawn in the
+    // page's first frame, without a loading state.
+    const known = code.value && !taskId.value ? effects.knownConfig(effectType.value, code.value) : undefined
+    if (known) {
+      config.value = known
+      values.value = initialEffectValues(known)
+      loading.value = false
+    }
   }
 
   async function tasksLoaded(): Promise<void> {
@@ -173,10 +183,21 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
     }
   }
 
-  /** The page is mounted: the session is restored and the effect loads. */
+  /**
+   * The page is mounted: the session is restored and the effect loads. A configuration drawn at once
+   * from memory is asked for again once the page has painted, so that the app's worker keeps a copy
+   * for an offline start (the store takes it; the open form stays as it is).
+   */
   function open(): void {
     auth.hydrate()
-    void loadEffect()
+    if (!config.value) {
+      void loadEffect()
+      return
+    }
+    const [type, effectCode] = [effectType.value, code.value]
+    cancelRefresh = afterPaintIdle(
+      () => void effects.loadConfig(type, effectCode, true).catch(() => undefined),
+    )
   }
 
   // ---- fields ----
@@ -356,6 +377,7 @@ export function useEffectSetup(options: EffectSetupOptions = {}) {
   /** The page is unmounted: a load still running stores nothing. */
   function dispose(): void {
     loadToken += 1
+    cancelRefresh()
   }
 
   return {

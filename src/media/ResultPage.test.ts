@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
 import { PAGE_CONTEXT } from '@/navigation/pageHooks'
 import { writeSession } from '@/core/session'
+import { prefetchTask } from '@/tasks/taskPrefetch'
 import { useTasksStore } from '@/tasks/tasksStore'
 import { envelope, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
 import ResultPage from './ResultPage.vue'
@@ -56,6 +57,57 @@ describe('result page', () => {
     expect(missing.text()).toContain('Open My creations to check this creation.')
   })
 
+  it('asks for an unknown finished task by its id, without the list of creations', async () => {
+    statuses = [{ id: 'T4', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+    const wrapper = await mountPage('T4')
+    expect(api.calls('GET glimmora/task_status')).toHaveLength(1)
+    expect(api.calls('GET glimmora/user_predictions')).toHaveLength(0)
+    expect(wrapper.text()).toContain('Ready ✦')
+  })
+
+  it('takes the answer the app asked for ahead instead of asking again, at once when it has arrived', async () => {
+    statuses = [{ id: 'T6', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+    prefetchTask('T6')
+    const waiting = await mountPage('T6')
+    expect(waiting.text()).toContain('Ready ✦')
+
+    statuses = [{ id: 'T7', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/b.png'] }]
+    prefetchTask('T7')
+    await flushPromises()
+    openPage('/pages/result/index?taskId=T7')
+    const context = pageContext(topPage()!.id)!
+    const arrived = mount(ResultPage, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    expect(arrived.text()).toContain('Ready ✦')
+    await flushPromises()
+    expect(api.calls('GET glimmora/task_status')).toHaveLength(2)
+    expect(api.calls('GET glimmora/user_predictions')).toHaveLength(0)
+  })
+
+  it('follows a running task that was asked for ahead', async () => {
+    statuses = [{ id: 'T8', status: 'processing', tool_name: 'text-to-image' }]
+    listed = [{ id: 'T8', status: 'processing', tool_name: 'text-to-image' }]
+    prefetchTask('T8')
+    await flushPromises()
+    const wrapper = await mountPage('T8')
+    expect(wrapper.text()).toContain('Finishing your creation')
+    statuses = [{ id: 'T8', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/b.png'] }]
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.text()).toContain('Ready ✦')
+  })
+
+  it('draws a task the store holds in its first render, without a loading state', async () => {
+    listed = [{ id: 'T5', status: 'succeeded', tool_name: 'text-to-image', output: ['ai/o/a.png'] }]
+    await useTasksStore().load(true)
+    const before = api.requests.length
+    openPage('/pages/result/index?taskId=T5')
+    const context = pageContext(topPage()!.id)!
+    const wrapper = mount(ResultPage, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+    expect(wrapper.text()).not.toContain('Loading result')
+    expect(wrapper.text()).toContain('Ready ✦')
+    await flushPromises()
+    expect(api.requests.slice(before).filter((r) => r.path.startsWith('glimmora/'))).toEqual([])
+  })
+
   it('a pending task reads "Your creation" and "Finishing your creation" until the poll brings its outputs', async () => {
     listed = [{ id: 'T2', status: 'processing', tool_name: 'text-to-image' }]
     statuses = [{ id: 'T2', status: 'processing' }]
@@ -70,7 +122,11 @@ describe('result page', () => {
 
   it.each([
     ['a tool task', { tool_name: 'text-to-image' }, 'tools'],
-    ['an effect task', { tool_name: 'neon', effect: 'e1', effect_meta: { code: 'neon', title: 'Neon' } }, 'create'],
+    [
+      'an effect task',
+      { tool_name: 'neon', effect: 'e1', effect_meta: { code: 'neon', title: 'Neon' } },
+      'create',
+    ],
   ])('closes %s to the %s tab', async (_name, extra, tab) => {
     listed = [{ id: 'T3', status: 'succeeded', output: ['ai/o/a.png'], ...extra }]
     const wrapper = await mountPage('T3')

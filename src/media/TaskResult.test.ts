@@ -42,6 +42,15 @@ describe('TaskResult', () => {
     expect(buttonNamed(wrapper, 'Share Original')).toBeDefined()
   })
 
+  it('reads the tools document for its labels only once the result has painted', async () => {
+    const toolsRequests = () => api.requests.filter((request) => request.path.includes('tools.json'))
+    mountResult({ output: ['ai/o/a.png'] })
+    await flushPromises()
+    expect(toolsRequests()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toolsRequests()).toHaveLength(1)
+  })
+
   it('a pending task without outputs is finishing; a finished one without outputs has no result', () => {
     expect(mountResult({ status: 'processing' }).text()).toContain('Finishing your creation')
     const empty = mountResult({})

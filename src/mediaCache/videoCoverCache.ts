@@ -85,6 +85,11 @@ export function resolveVideoCover(src: string): Promise<string> {
   return job
 }
 
+/** The cover already drawn for the video in this run (the grid's card), or "". */
+export function knownVideoCover(src: string): string {
+  return covers.get(src) ?? ''
+}
+
 export function invalidateVideoCover(src: string): void {
   covers.delete(src)
   forgetCachedMedia(src, VIDEO_COVER_NAMESPACE)

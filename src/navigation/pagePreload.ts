@@ -6,7 +6,7 @@ import type { PageRoute } from './pages'
 export interface PagePreloader {
   /** Fetches a route's page code; never rejects. */
   preload(route: PageRoute): Promise<void>
-  /** Draws the page of `url` once out of sight; false when it does not. */
+  /** Draws the page of `url` once out of sight; false when it does not (one is drawn, or it was). */
   rehearse(url: string): boolean
 }
 
@@ -22,7 +22,7 @@ export function preloadPage(route: PageRoute): Promise<void> {
   return preloader?.preload(route) ?? Promise.resolve()
 }
 
-/** Draws the page of `url` once out of sight (once per route and run); false when it does not. */
+/** Draws the page of `url` once out of sight (once per URL and run); false when it does not. */
 export function rehearsePage(url: string): boolean {
   return preloader?.rehearse(url) ?? false
 }

@@ -1,5 +1,5 @@
 // The page being rehearsed, which the app root draws out of sight (pageRehearsal.ts starts and ends
-// it, and loads with the Tools tab, the one tab that rehearses).
+// it; the home tabs ask for it through the page preloader).
 import { shallowRef } from 'vue'
 import type { PageContext } from '@/navigation/navigator'
 import type { RouteDefinition } from './routes'

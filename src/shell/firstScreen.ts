@@ -4,16 +4,21 @@
 import { browserHistory } from '@/platform/history'
 import { currentHomeTab, isHomeTab } from '@/navigation/homeTab'
 import { HOME_ROUTE, SPLASH_ROUTE } from '@/navigation/pages'
+import { setPagePreloader } from '@/navigation/pagePreload'
 import { parsePageUrl } from '@/navigation/url'
 import HomePage from './HomePage.vue'
 import { prepareHomePanel } from './homePanels'
-import { preparePageComponent, provideEntryPageComponent } from './pageComponents'
+import { preloadRoute, preparePageComponent, provideEntryPageComponent } from './pageComponents'
+import { startRehearsal } from './pageRehearsal'
 import { findRoute } from './routes'
 
 // Nearly every start opens on the home page: it is part of the entry, so that the first frame does
 // not wait for a chunk of its own (a stage of loading, evaluating and code caching before the app
 // can draw). Every other page loads with its first visit.
 provideEntryPageComponent(HOME_ROUTE, HomePage)
+// The home tabs fetch and rehearse the setup pages ahead of a tap; the page code and its drawing
+// belong to the shell.
+setPagePreloader({ preload: preloadRoute, rehearse: startRehearsal })
 
 export const FIRST_SCREEN_WAIT_MS = 1000
 
@@ -21,6 +26,7 @@ export function prepareFirstScreen(hash: string = browserHistory.hash()): Promis
   const { route, query } = parsePageUrl(hash.replace(/^#/, ''))
   const definition = findRoute(route) ?? findRoute(SPLASH_ROUTE)
   if (!definition) return Promise.resolve()
+  definition.prefetch?.(query)
   const work = [preparePageComponent(definition)]
   if (definition.route === HOME_ROUTE)
     work.push(prepareHomePanel(isHomeTab(query.tab) ? query.tab : currentHomeTab.value))

@@ -50,6 +50,9 @@ describe('startRehearsal', () => {
     endRehearsal(rehearsal.key)
     expect(currentRehearsal.value).toBeNull()
     expect(startRehearsal(HELP)).toBe(false)
+    // another page of the same route is drawn once too, after the one before it
+    expect(startRehearsal('/pages/profile/help?from=mine')).toBe(true)
+    expect(startRehearsal('/pages/profile/help?from=effects')).toBe(false)
   })
 
   it.each([

@@ -19,15 +19,16 @@ function homeShowing(): boolean {
 }
 
 /**
- * Draws the page of `url` out of sight, once per route and run, when its code is loaded and the
+ * Draws the page of `url` out of sight, once per URL and run, when its code is loaded and the
  * home page is showing; false when it does not.
  */
 export function startRehearsal(url: string): boolean {
   const location = parsePageUrl(url)
   const definition = findRoute(location.route)
-  if (!definition || !isPagePrepared(definition.route) || rehearsed.has(definition.route)) return false
+  const page = `${definition?.route}?${JSON.stringify(location.query)}`
+  if (!definition || !isPagePrepared(definition.route) || rehearsed.has(page)) return false
   if (currentRehearsal.value || !homeShowing()) return false
-  rehearsed.add(definition.route)
+  rehearsed.add(page)
   // Synchronous, so that a page opened in the same task still ends it before it is drawn.
   stopWatching = watch(homeShowing, (showing) => showing || endRehearsal(), { flush: 'sync' })
   const key = nextKey++
@@ -47,7 +48,7 @@ export function endRehearsal(key?: number): void {
   stopWatching = null
 }
 
-/** Forgets which routes were rehearsed (tests). */
+/** Forgets which pages were rehearsed (tests). */
 export function resetRehearsals(): void {
   endRehearsal()
   rehearsed.clear()

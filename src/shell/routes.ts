@@ -6,6 +6,8 @@ export interface RouteDefinition {
   load: () => Promise<{ default: Component }>
   /** Pages that turn the over-scroll bounce off. */
   noBounce?: boolean
+  /** Asks for what the page shows, beside its code, when the app starts on it. */
+  prefetch?: (query: Record<string, string>) => void
 }
 
 // Pages that are part of the entry (the home page, see firstScreen.ts) are handed over here by
@@ -36,7 +38,14 @@ const PAGES: Record<PageName, Omit<RouteDefinition, 'route'>> = {
   toolSetup: { load: () => import('@/toolSetup/ToolSetupPage.vue'), noBounce: true },
   generating: { load: () => import('@/tasks/GeneratingPage.vue') },
   model3d: { load: () => import('@/viewer3d/ModelPage.vue'), noBounce: true },
-  result: { load: () => import('@/media/ResultPage.vue') },
+  result: {
+    load: () => import('@/media/ResultPage.vue'),
+    prefetch: (query) =>
+      void import('@/tasks/taskPrefetch').then(
+        (module) => module.prefetchTask(query.taskId ?? ''),
+        () => undefined,
+      ),
+  },
   invite: { load: () => import('@/profile/InvitePage.vue') },
   settings: { load: () => import('@/profile/SettingsPage.vue') },
   help: { load: () => import('@/profile/HelpPage.vue') },

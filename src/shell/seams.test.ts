@@ -8,8 +8,8 @@ import { installLaunchSeams, launchSeams } from './launchSeams'
 import { isPagePrepared } from './pageComponents'
 
 describe('the shell, loading', () => {
-  it('the Tools tab, hands it the page preloading', async () => {
-    await import('./toolsPanel')
+  it('the home tabs, hands them the page preloading with the first screen', async () => {
+    await import('./firstScreen')
     expect(isPagePrepared(PAGE_ROUTES.help)).toBe(false)
     await preloadPage(PAGE_ROUTES.help)
     expect(isPagePrepared(PAGE_ROUTES.help)).toBe(true)

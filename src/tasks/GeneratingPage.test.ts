@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentHomeTab } from '@/navigation/homeTab'
-import { getPageStack, openPage, pageContext, startNavigator, stopNavigator, topPage } from '@/navigation/navigator'
+import {
+  getPageStack,
+  openPage,
+  pageContext,
+  startNavigator,
+  stopNavigator,
+  topPage,
+} from '@/navigation/navigator'
 import { PAGE_CONTEXT } from '@/navigation/pageHooks'
 import { writeSession } from '@/core/session'
 import { envelope, installFakeApi, signIn, type FakeApi } from '@/testing/fakeApi'
@@ -36,7 +43,13 @@ afterEach(() => {
 })
 
 function addTask(extra: Record<string, unknown> = {}) {
-  const task = parseTask({ id: 'T1', status: 'processing', tool_name: 'text-to-video', result_type: 'video', ...extra })
+  const task = parseTask({
+    id: 'T1',
+    status: 'processing',
+    tool_name: 'text-to-video',
+    result_type: 'video',
+    ...extra,
+  })
   useTasksStore().addPending(task)
   return task
 }
@@ -74,7 +87,10 @@ describe('generating page', () => {
   it('leaving sends a running task to the background and opens home on the tools tab', async () => {
     addTask()
     const wrapper = await mountPage('taskId=T1')
-    await wrapper.findAll('button').find((b) => b.text() === 'Continue in background')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Continue in background')!
+      .trigger('click')
     expect(useTasksStore().backgroundTaskIds).toEqual(['T1'])
     expect(currentHomeTab.value).toBe('tools')
     expect(topPage()).toMatchObject({ route: 'pages/home/index', query: { tab: 'tools' } })

@@ -56,7 +56,9 @@ afterEach(() => {
 
 function backgroundTask(extra: Record<string, unknown> = {}) {
   const store = useTasksStore()
-  store.addPending(parseTask({ id: 'T1', status: 'processing', tool_name: 'text-to-video', result_type: 'video', ...extra }))
+  store.addPending(
+    parseTask({ id: 'T1', status: 'processing', tool_name: 'text-to-video', result_type: 'video', ...extra }),
+  )
   store.markBackground('T1')
   watchBackgroundCompletions()
   return store
@@ -110,7 +112,9 @@ describe('completion notifications', () => {
     await store.refreshPending(['T1'])
     await nextTick()
     expect(shown.map((entry) => entry.notice.title)).toEqual(['No speech detected'])
-    expect(shown[0]!.notice.body).toMatch(/^Text to Video · We couldn't hear any speech.* No credits were charged\.$/)
+    expect(shown[0]!.notice.body).toMatch(
+      /^Text to Video · We couldn't hear any speech.* No credits were charged\.$/,
+    )
     shown[0]!.tap()
     expect(topPage()).toMatchObject({ route: 'pages/generating/index', query: { taskId: 'T1' } })
   })

@@ -15,7 +15,12 @@ function task(extra: Record<string, unknown> = {}): Task {
 }
 
 const effect = (type: string, extra: Record<string, unknown> = {}) =>
-  task({ tool_name: 'neon-glow', effect: 'e1', effect_meta: { code: 'neon-glow', title: 'Neon', effect_type: type }, ...extra })
+  task({
+    tool_name: 'neon-glow',
+    effect: 'e1',
+    effect_meta: { code: 'neon-glow', title: 'Neon', effect_type: type },
+    ...extra,
+  })
 
 describe('stage messages', () => {
   it.each([
@@ -32,7 +37,9 @@ describe('stage messages', () => {
   })
 
   it('the talking photo has its own list, whatever its kind', () => {
-    expect(stageMessage(task({ tool_name: 'ai-talking-photo', result_type: 'video' }), 50)).toBe('Matching the lips…')
+    expect(stageMessage(task({ tool_name: 'ai-talking-photo', result_type: 'video' }), 50)).toBe(
+      'Matching the lips…',
+    )
   })
 
   it.each([
@@ -48,8 +55,18 @@ describe('stage messages', () => {
 
 describe('failures', () => {
   it.each([
-    ['no_speech', 'anything', 'No speech detected', "We couldn't hear any speech in this audio. Try a recording where someone is talking."],
-    ['task_timeout', 'Worker died after 120 s', 'This took too long', 'The task timed out. Please try again.'],
+    [
+      'no_speech',
+      'anything',
+      'No speech detected',
+      "We couldn't hear any speech in this audio. Try a recording where someone is talking.",
+    ],
+    [
+      'task_timeout',
+      'Worker died after 120 s',
+      'This took too long',
+      'The task timed out. Please try again.',
+    ],
     ['generation_failed', 'The model refused.', 'Generation failed', 'The model refused.'],
     ['', '', 'Generation failed', 'Something went wrong. Please try again.'],
   ])('code "%s" with message "%s" reads "%s"', (code, message, title, text) => {
@@ -58,7 +75,10 @@ describe('failures', () => {
 
   it('a recorded failure wins; a failed status is a failure too; a running task has none', () => {
     const failed = task({ status: 'error', error_code: 'no_speech', error_message: 'quiet' })
-    expect(failureOf(failed, { code: 'task_timeout', message: '' })).toEqual({ code: 'task_timeout', message: '' })
+    expect(failureOf(failed, { code: 'task_timeout', message: '' })).toEqual({
+      code: 'task_timeout',
+      message: '',
+    })
     expect(failureOf(failed, null)).toEqual({ code: 'no_speech', message: 'quiet' })
     expect(failureOf(task(), null)).toBeNull()
   })
@@ -85,20 +105,29 @@ describe('where a finished task opens', () => {
   })
 
   it('keeps the tools tab as the source', () => {
-    expect(finishedTaskUrl(task({ status: 'succeeded' }), 'tools')).toBe('/pages/result/index?taskId=t1&from=tools')
+    expect(finishedTaskUrl(task({ status: 'succeeded' }), 'tools')).toBe(
+      '/pages/result/index?taskId=t1&from=tools',
+    )
   })
 })
 
 describe('dock texts', () => {
   const progress = new Map<string, number>()
   const of = (t: Task) => progress.get(t.id) ?? 4
-  const video = (id: string, status = 'processing') => task({ id, status, result_type: 'video', tool_name: 'text-to-video' })
+  const video = (id: string, status = 'processing') =>
+    task({ id, status, result_type: 'video', tool_name: 'text-to-video' })
   const image = (id: string, status = 'processing') => task({ id, status, result_type: 'image' })
 
   it('one rendering task: its title and progress', () => {
     progress.set('v1', 47)
     const summary = dockSummary([video('v1')], of)
-    expect(summary).toMatchObject({ title: 'Text to Video', subtitle: 'Rendering · 47%', ring: 47, check: false, badge: 0 })
+    expect(summary).toMatchObject({
+      title: 'Text to Video',
+      subtitle: 'Rendering · 47%',
+      ring: 47,
+      check: false,
+      badge: 0,
+    })
   })
 
   it('one ready task: noun and verb of its kind', () => {
@@ -130,8 +159,15 @@ describe('dock texts', () => {
 
   it('all ready: check mark, "Tap to see all" and the sheet titled by the common verb', () => {
     const summary = dockSummary([video('a', 'succeeded'), video('b', 'succeeded')], of)
-    expect(summary).toMatchObject({ subtitle: 'Tap to see all', check: true, ring: 100, sheetTitle: 'Ready to watch' })
-    expect(dockSummary([video('a', 'succeeded'), image('b', 'succeeded')], of).sheetTitle).toBe('Ready to view')
+    expect(summary).toMatchObject({
+      subtitle: 'Tap to see all',
+      check: true,
+      ring: 100,
+      sheetTitle: 'Ready to watch',
+    })
+    expect(dockSummary([video('a', 'succeeded'), image('b', 'succeeded')], of).sheetTitle).toBe(
+      'Ready to view',
+    )
   })
 
   it('the dock kind falls back to the tool summary, then to the effect type', () => {

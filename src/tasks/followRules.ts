@@ -11,11 +11,29 @@ const KINDS: ReadonlySet<string> = new Set(['image', 'video', 'audio', 'text', '
 const TALKING_PHOTO = 'ai-talking-photo'
 
 const STAGES: Readonly<Record<FollowKind | typeof TALKING_PHOTO, readonly string[]>> = {
-  image: ['Reading your input…', 'Looking at the details…', 'Working on it…', 'Refining details…', 'Almost there…'],
-  video: ['Reading your input…', 'Planning the motion…', 'Rendering frames…', 'Smoothing the motion…', 'Almost there…'],
+  image: [
+    'Reading your input…',
+    'Looking at the details…',
+    'Working on it…',
+    'Refining details…',
+    'Almost there…',
+  ],
+  video: [
+    'Reading your input…',
+    'Planning the motion…',
+    'Rendering frames…',
+    'Smoothing the motion…',
+    'Almost there…',
+  ],
   audio: ['Reading your request…', 'Composing…', 'Rendering the audio…', 'Mastering…', 'Almost there…'],
   text: ['Looking closely…', 'Writing…', 'Checking the wording…', 'Almost there…', 'Almost there…'],
-  '3d': ['Reading your image…', 'Building the shape…', 'Adding texture…', 'Packing the GLB file…', 'Almost there…'],
+  '3d': [
+    'Reading your image…',
+    'Building the shape…',
+    'Adding texture…',
+    'Packing the GLB file…',
+    'Almost there…',
+  ],
   [TALKING_PHOTO]: [
     'Reading your photo…',
     'Recording the voice…',

@@ -218,19 +218,27 @@ export const useTasksStore = defineStore('tasks', () => {
    * Asks for the status of the tasks and applies it; says whether one of them timed out. The call gives
    * up before the next poll tick is due, so a stalled network shows as failed ticks, not as a wait.
    */
-  async function applyStatus(ids: readonly string[]): Promise<{ tasks: Task[]; timedOut: boolean }> {
+  async function applyStatus(
+    ids: readonly string[],
+    answered: Promise<unknown> | null = null,
+  ): Promise<{ tasks: Task[]; timedOut: boolean }> {
     const wanted = [...new Set(ids.map((id) => String(id ?? '')))].filter((id) => id !== '')
     const userId = signedInUserId()
     if (userId === null || wanted.length === 0) return { tasks: [], timedOut: false }
     const epoch = userEpoch
-    const data = await apiRequest<unknown>({
-      path: STATUS_PATH,
-      query: statusQuery(userId, wanted),
-      timeout: statusRequestTimeout(),
-    })
-    const { tasks, credits } = readStatusAnswer(data)
+    const data = await (answered ??
+      apiRequest<unknown>({
+        path: STATUS_PATH,
+        query: statusQuery(userId, wanted),
+        timeout: statusRequestTimeout(),
+      }))
     if (epoch !== userEpoch) return { tasks: [], timedOut: false }
+    return settleStatus(data)
+  }
 
+  /** Applies a status answer to the tasks. */
+  function settleStatus(data: unknown): { tasks: Task[]; timedOut: boolean } {
+    const { tasks, credits } = readStatusAnswer(data)
     const failed = tasks.filter((task) => isFailedStatus(task.status) && task.id)
     for (const task of tasks) {
       if (!isFailedStatus(task.status)) replaceTask(task)
@@ -255,9 +263,24 @@ export const useTasksStore = defineStore('tasks', () => {
     return { tasks, timedOut: failed.some((task) => task.errorCode === 'task_timeout') }
   }
 
-  /** Asks the API for the status of the given (default: the running) tasks and applies it. */
-  async function refreshPending(ids: readonly string[] = activeTaskIds.value): Promise<Task[]> {
-    const { tasks, timedOut } = await applyStatus(ids)
+  /**
+   * Applies a status answer that has already arrived (see taskPrefetch.ts) for a signed-in user at once,
+   * so that a page can draw its task in its first frame; gives the tasks it held.
+   */
+  function adoptStatus(data: unknown): Task[] {
+    if (signedInUserId() === null) return []
+    return settleStatus(data).tasks
+  }
+
+  /**
+   * Asks the API for the status of the given (default: the running) tasks and applies it; `answered`
+   * is the answer to that same request when it was sent ahead (see taskPrefetch.ts).
+   */
+  async function refreshPending(
+    ids: readonly string[] = activeTaskIds.value,
+    answered: Promise<unknown> | null = null,
+  ): Promise<Task[]> {
+    const { tasks, timedOut } = await applyStatus(ids, answered)
     if (timedOut) await showTimeoutNotices()
     return tasks
   }
@@ -362,6 +385,7 @@ export const useTasksStore = defineStore('tasks', () => {
     addPending,
     replaceTask,
     refreshPending,
+    adoptStatus,
     taskFailure,
     getTaskProgress,
     markBackground,

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 /** Runs `fn` on the next rendering step; returns a cancel function. */
 export function nextFrame(fn: () => void): () => void {
@@ -102,4 +102,30 @@ export function useAfterFirstScreen(): Readonly<Ref<boolean>> {
   onMounted(() => (cancel = afterFirstScreen(() => (ready.value = true))))
   onBeforeUnmount(() => cancel())
   return ready
+}
+
+/**
+ * For a sheet that a page draws only from its first opening on, so that opening the page does not
+ * draw it: `drawn` turns true at the first `show` and stays; `open` follows `show`, at that first
+ * opening only once the closed sheet has been drawn, so that it slides in as it always does.
+ */
+export function useDrawnFromFirstOpen(show: () => boolean): {
+  drawn: Readonly<Ref<boolean>>
+  open: Readonly<Ref<boolean>>
+} {
+  const drawn = ref(show())
+  const open = ref(show())
+  let cancel = () => undefined as void
+  watch(show, (now) => {
+    cancel()
+    if (!now || drawn.value) {
+      open.value = now
+      return
+    }
+    drawn.value = true
+    // one frame draws it closed, the next one opens it
+    cancel = nextFrame(() => (cancel = nextFrame(() => (open.value = show()))))
+  })
+  onScopeDispose(() => cancel())
+  return { drawn, open }
 }
