@@ -133,6 +133,7 @@ describe('taskDateLabel', () => {
     ['milliseconds since the epoch', String(dec24.getTime()), 'Dec 24'],
     ['a number of seconds', Math.floor(dec24.getTime() / 1000), 'Dec 24'],
     ['a local time with a space', '2026-12-24 09:30:00', 'Dec 24'],
+    ['a time beyond the calendar', '99999999999999999', 'Recently'],
   ])('%s', (_name, value, expected) => {
     expect(label(value)).toBe(expected)
   })

@@ -180,13 +180,25 @@ export function parseTaskTime(value: unknown): number {
   return Date.parse(/^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text)
 }
 
+// toLocaleDateString builds a formatter at every call, which a grid of cards and the sheet feel
+const dateFormats = new Map<string, Intl.DateTimeFormat>()
+function dateFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? ''
+  let format = dateFormats.get(key)
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' })
+    dateFormats.set(key, format)
+  }
+  return format
+}
+
 /** "Dec 24" in the device's locale; "Just now" without a time, "Recently" for an unreadable one. */
 export function taskDateLabel(createdAt: unknown, locale?: string): string {
   if (createdAt === undefined || createdAt === null || String(createdAt).trim() === '') return 'Just now'
   const ms = parseTaskTime(createdAt)
   if (!Number.isFinite(ms)) return 'Recently'
   try {
-    return new Date(ms).toLocaleDateString(locale, { month: 'short', day: 'numeric' })
+    return dateFormat(locale).format(ms)
   } catch {
     return 'Recently'
   }
