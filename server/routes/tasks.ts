@@ -1,6 +1,7 @@
 // Effect tasks (glimmora/ai_workflow) and tool tasks (glimmora/ai_product): reserve, start, abandon.
 import type { FastifyInstance } from 'fastify'
 import type { Tool, ToolModel } from '../../src/catalog/types'
+import { toolMetaOf } from '../../src/tasks/task'
 import type { ServiceContext } from '../context'
 import { ApiFailure, flagOf, ok, textOf } from '../http'
 import { outputLabelsOf, type ResultType } from '../engine/catalog'
@@ -28,24 +29,6 @@ import {
 import type { TaskRow } from '../engine/engine'
 import { creditsOf, type UserRow } from '../users'
 import { bodyOf, checkUserId, queryOf, requireUser } from './guard'
-
-function toolMeta(tool: Tool): Record<string, unknown> {
-  return {
-    toolName: tool.toolName,
-    title: tool.title,
-    webCategory: tool.webCategory,
-    group: tool.group,
-    sortIndex: tool.sortIndex,
-    coverUrl: tool.coverUrl,
-    coverType: tool.coverType,
-    coverPosterUrl: tool.coverPosterUrl,
-    coverSource: tool.coverSource,
-    coverHasAudio: tool.coverHasAudio,
-    coverBeforeUrl: tool.coverBeforeUrl,
-    coverAfterUrl: tool.coverAfterUrl,
-    resultType: tool.resultType,
-  }
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -204,7 +187,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         modelLabel: model.label,
         effectId: '',
         effectMeta: null,
-        toolMeta: toolMeta(tool),
+        toolMeta: toolMetaOf(tool),
         resultType: tool.resultType as ResultType,
         draft,
         outputLabels: outputLabelsOf(model),

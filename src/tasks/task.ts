@@ -1,5 +1,6 @@
 // The task record every task screen shares, and the lenient reading of the task objects the API
 // returns (snake or camel case keys, outputs and labels as JSON texts or lists, flags in many forms).
+import type { Tool } from '@/catalog/types'
 import { asText, isRecord, isTruthyFlag, numberOr, pick } from '@/core/read'
 
 /** A user-media object key or an absolute URL; its extension decides its media kind. */
@@ -36,6 +37,25 @@ export interface ToolMeta {
   coverBeforeUrl?: string
   coverAfterUrl?: string
   resultType?: string
+}
+
+/** What a tool task keeps of its tool, so that it shows without the catalogue (the service stores the same). */
+export function toolMetaOf(tool: Tool): ToolMeta {
+  return {
+    toolName: tool.toolName,
+    title: tool.title,
+    webCategory: tool.webCategory,
+    group: tool.group,
+    sortIndex: tool.sortIndex,
+    coverUrl: tool.coverUrl,
+    coverType: tool.coverType,
+    coverPosterUrl: tool.coverPosterUrl,
+    coverSource: tool.coverSource,
+    coverHasAudio: tool.coverHasAudio,
+    coverBeforeUrl: tool.coverBeforeUrl,
+    coverAfterUrl: tool.coverAfterUrl,
+    resultType: tool.resultType,
+  }
 }
 
 export interface Task {

@@ -7,15 +7,8 @@ import { ApiError } from '@/core/api'
 import { messageOrFallback } from '@/core/errors'
 import { HttpTransportError, type AbortSignalLike } from '@/platform/http'
 import { buildRequestParams, pricingFileKeys, validateToolInputs, type UploadedKeys } from '@/forms'
-import { parseTaskOutputs, type Task, type ToolMeta } from '@/tasks/task'
-import {
-  fileList,
-  isMaskField,
-  isUploaderField,
-  requiredKeys,
-  type FieldEntry,
-  type FormRow,
-} from './formRows'
+import { parseTaskOutputs, toolMetaOf, type Task } from '@/tasks/task'
+import { fileList, isMaskField, isUploaderField, requiredKeys, type FieldEntry, type FormRow } from './formRows'
 import type { ToolFormState } from './toolFormState'
 import type { UploadOptions } from '@/upload/upload'
 import type { UploadFile } from '@/core/uploadFile'
@@ -138,24 +131,6 @@ export function readCreateAnswer(
     model: asText(data.model) || modelKey,
     isPublic: typeof data.isPublic === 'boolean' ? data.isPublic : true,
     completedAt: asText(data.completed_at),
-  }
-}
-
-export function toolMetaOf(tool: Tool): ToolMeta {
-  return {
-    toolName: tool.toolName,
-    title: tool.title,
-    webCategory: tool.webCategory,
-    group: tool.group,
-    sortIndex: tool.sortIndex,
-    coverUrl: tool.coverUrl,
-    coverType: tool.coverType,
-    coverPosterUrl: tool.coverPosterUrl,
-    coverSource: tool.coverSource,
-    coverHasAudio: tool.coverHasAudio,
-    coverBeforeUrl: tool.coverBeforeUrl,
-    coverAfterUrl: tool.coverAfterUrl,
-    resultType: tool.resultType,
   }
 }
 
